@@ -1,0 +1,13 @@
+import { NgModule } from '@angular/core';
+import { PreloadAllModules, RouterModule, type Routes } from '@angular/router';
+
+const routes: Routes = [
+  { path: '', loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule) },
+  { path: 'auth', loadChildren: () => import('./Tab_Setting/auth/auth.module').then((m) => m.AuthPageModule) },
+];
+
+@NgModule({
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  exports: [RouterModule],
+})
+export class AppRoutingModule {}

@@ -1,0 +1,53 @@
+import { InjectionToken, type Provider } from '@angular/core';
+import { initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  browserLocalPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  type Auth,
+} from 'firebase/auth';
+import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
+import { getStorage, type FirebaseStorage } from 'firebase/storage';
+
+import { environment } from '../environments/environment';
+import { FIREBASE_CONFIG } from '../firebase.credentials';
+
+export const FIREBASE_APP = new InjectionToken<FirebaseApp>('FirebaseApp');
+export const FIREBASE_AUTH = new InjectionToken<Auth>('FirebaseAuth');
+export const FIREBASE_DATABASE = new InjectionToken<Database>('FirebaseDatabase');
+export const FIREBASE_STORAGE = new InjectionToken<FirebaseStorage>('FirebaseStorage');
+
+/** The cloud SDK, set up once for the run; connected to the local stand-ins where the build says so. */
+export function provideFirebase(): Provider[] {
+  return [
+    { provide: FIREBASE_APP, useFactory: () => initializeApp(FIREBASE_CONFIG) },
+    {
+      provide: FIREBASE_AUTH,
+      deps: [FIREBASE_APP],
+      useFactory: (app: FirebaseApp) => {
+        // No popup/redirect resolver: it loads an iframe that hangs in native web views.
+        const auth = initializeAuth(app, {
+          persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+        });
+        if (environment.emulators) {
+          connectAuthEmulator(auth, environment.emulators.auth, { disableWarnings: true });
+        }
+        return auth;
+      },
+    },
+    {
+      provide: FIREBASE_DATABASE,
+      deps: [FIREBASE_APP],
+      useFactory: (app: FirebaseApp) => {
+        const db = getDatabase(app);
+        if (environment.emulators) {
+          const { databaseHost, databasePort } = environment.emulators;
+          connectDatabaseEmulator(db, databaseHost, databasePort);
+        }
+        return db;
+      },
+    },
+    { provide: FIREBASE_STORAGE, deps: [FIREBASE_APP], useFactory: (app: FirebaseApp) => getStorage(app) },
+  ];
+}

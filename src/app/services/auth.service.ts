@@ -1,0 +1,111 @@
+import { Inject, Injectable } from '@angular/core';
+import {
+  onAuthStateChanged,
+  onIdTokenChanged,
+  signInAnonymously,
+  signOut,
+  type Auth,
+  type User,
+} from 'firebase/auth';
+import { firstValueFrom, map, Observable, ReplaySubject, take } from 'rxjs';
+
+import { FIREBASE_AUTH } from '../firebase';
+import { RequestapiService } from '../services3/requestapi.service';
+
+/** Delays between retries of a failed anonymous sign-in, in ms; the last one repeats. */
+const SIGN_IN_RETRY_MS = [2_000, 5_000, 15_000, 30_000];
+
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  /** Every signed-in state, in order; replays the latest one. */
+  readonly state = new ReplaySubject<User>(1);
+  login?: string;
+  phone?: string | null;
+  token?: string;
+  isExistProfile?: boolean;
+
+  /** Counts signed-in states, so that replies of an older state are dropped. */
+  private generation = 0;
+  private retry = 0;
+  private retryTimer?: ReturnType<typeof setTimeout>;
+
+  constructor(
+    @Inject(FIREBASE_AUTH) private readonly afAuth: Auth,
+    private readonly api: RequestapiService,
+  ) {
+    onAuthStateChanged(afAuth, (user) => (user ? this.signedIn(user) : this.signInAnonymous()));
+    // Keeps `token` current as the SDK renews it during a long run.
+    onIdTokenChanged(afAuth, (user) => {
+      if (user && user.uid === this.login) this.fetchToken(user, this.generation);
+    });
+    globalThis.addEventListener?.('online', () => this.retryNow());
+  }
+
+  private signedIn(user: User): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.retry = 0;
+    const generation = ++this.generation;
+    this.login = user.uid;
+    this.phone = user.phoneNumber;
+    this.fetchToken(user, generation);
+    this.api.requestDetail<{ user_id?: unknown } | null>('masters', { user_id: user.uid }).subscribe({
+      next: (reply) => {
+        if (generation !== this.generation) return;
+        const id = reply && typeof reply === 'object' ? reply.user_id : undefined;
+        this.isExistProfile = id !== undefined && id !== null && String(id) !== '';
+      },
+      error: (e) => console.log('profile lookup failed', e),
+    });
+    this.state.next(user);
+  }
+
+  private fetchToken(user: User, generation: number): void {
+    user.getIdToken().then(
+      (token) => {
+        if (generation === this.generation) this.token = token;
+      },
+      (e) => console.log('token fetch failed', e),
+    );
+  }
+
+  private signInAnonymous(): void {
+    clearTimeout(this.retryTimer);
+    signInAnonymously(this.afAuth).catch((e) => {
+      console.log('anonymous sign-in failed', e);
+      // Without a signed-in state the app cannot start; try again until it works.
+      const delay = SIGN_IN_RETRY_MS[Math.min(this.retry++, SIGN_IN_RETRY_MS.length - 1)];
+      this.retryTimer = setTimeout(() => this.retryNow(), delay);
+    });
+  }
+
+  private retryNow(): void {
+    if (!this.afAuth.currentUser && this.retryTimer !== undefined) this.signInAnonymous();
+  }
+
+  /** True when the latest signed-in state's user has a phone number; waits for the first state. */
+  guardAuth(): Observable<boolean> {
+    return this.state.pipe(
+      take(1),
+      map((user) => !!user.phoneNumber),
+    );
+  }
+
+  /** The uid of the latest signed-in state (of the first one, once it comes). */
+  auth(): Promise<string> {
+    return firstValueFrom(this.state).then((user) => user.uid);
+  }
+
+  authPhone(): Promise<string | null> {
+    return firstValueFrom(this.state).then((user) => user.phoneNumber);
+  }
+
+  /** The uid of the current user right now; none between a sign-out and the next sign-in. */
+  getLogin(): string | undefined {
+    return this.afAuth.currentUser?.uid;
+  }
+
+  logout(): Promise<void> {
+    return signOut(this.afAuth);
+  }
+}

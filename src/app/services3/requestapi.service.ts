@@ -1,0 +1,77 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable } from '@angular/core';
+import { firstValueFrom, map, Observable, ReplaySubject, switchMap } from 'rxjs';
+
+import { environment } from '../../environments/environment';
+import { encodeBody, enc, textOf, type ParamRecord } from './form-body';
+import { CALL_ENDPOINT } from './service-host';
+
+const FORM_HEADERS = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
+
+/** Parses a JSON reply; an empty body is JSON null. Invalid JSON fails the request. */
+function parseJson<T>(body: string | null): T {
+  return (body === null || body.trim() === '' ? null : JSON.parse(body)) as T;
+}
+
+/** Minimal shape of a pull-to-refresh event. */
+export interface RefreshEvent {
+  target: EventTarget | null;
+}
+
+@Injectable({ providedIn: 'root' })
+export class RequestapiService {
+  /** One reload trigger per type listed so far; each replays its latest firing. */
+  readonly reload$: Record<string, ReplaySubject<void>> = {};
+
+  constructor(private readonly http: HttpClient) {}
+
+  private post(url: string, body: string): Observable<string> {
+    return this.http.post(url, body, { headers: FORM_HEADERS, responseType: 'text' });
+  }
+
+  requestCommon<T = unknown>(item: ParamRecord, isJSON: true): Observable<T>;
+  requestCommon(item: ParamRecord, isJSON: false): Observable<string>;
+  requestCommon<T>(item: ParamRecord, isJSON: boolean): Observable<T | string> {
+    const reply = this.post(environment.server, encodeBody(item));
+    return isJSON ? reply.pipe(map((body) => parseJson<T>(body))) : reply;
+  }
+
+  call(value: unknown): Observable<unknown> {
+    return this.post(CALL_ENDPOINT, `id=${enc(textOf(value))}`).pipe(map((body) => parseJson(body)));
+  }
+
+  requestText(type: string): Observable<string> {
+    return this.requestCommon({ type }, false);
+  }
+
+  /** A live list: sent at once and again at every firing of the type's trigger; a newer firing aborts the running request. */
+  requestList<T = unknown>(type: string, item: ParamRecord = {}): Observable<T> {
+    let trigger = this.reload$[type];
+    if (!trigger) {
+      trigger = this.reload$[type] = new ReplaySubject<void>(1);
+      trigger.next();
+    }
+    return trigger.pipe(switchMap(() => this.requestCommon<T>({ type, ...item }, true)));
+  }
+
+  requestDetail<T = unknown>(type: string, item: ParamRecord): Observable<T> {
+    return this.requestCommon<T>({ type, ...item }, true);
+  }
+
+  /**
+   * Sends a write at once. Resolves when the server has answered, whatever the reply says;
+   * rejects on a transport failure or an error status, so the caller can end its wait.
+   */
+  requestSave(type: string, item: ParamRecord): Promise<void> {
+    return firstValueFrom(this.post(environment.server, encodeBody({ type, ...item }))).then(() => undefined);
+  }
+
+  reload(type: string): void {
+    this.reload$[type]?.next();
+  }
+
+  doRefresh(event: RefreshEvent, type: string): void {
+    this.reload(type);
+    (event.target as { complete?: () => void } | null)?.complete?.();
+  }
+}
