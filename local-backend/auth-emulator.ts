@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { AUTH_PORT, HOST, PROJECT_ID } from './config';
 
-const require = createRequire(import.meta.url);
+const require = createRequire(__filename);
 const root = path.resolve(__dirname, '..');
 
 export interface AuthEmulator {

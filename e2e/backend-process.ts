@@ -1,0 +1,33 @@
+import net from 'node:net';
+import path from 'node:path';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const PID_FILE = path.join(ROOT, 'test-results', '.backend.pid');
+const PORTS = [9099, 9000, 8080, 8100];
+
+function portOpen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+export async function portsUp(): Promise<boolean> {
+  return (await Promise.all(PORTS.map(portOpen))).every(Boolean);
+}
+
+async function waitUntil(check: () => Promise<boolean>, ms: number, what: string): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`local back end: ${what}`);
+    await new Promise((r) => setTimeout(r, 300));
+  }
+}
+
+export const waitForPorts = (ms: number) => waitUntil(portsUp, ms, 'did not come up');
+export const portsDown = (ms: number) =>
+  waitUntil(async () => !(await Promise.all(PORTS.map(portOpen))).some(Boolean), ms, 'did not stop');

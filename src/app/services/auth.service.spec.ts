@@ -1,0 +1,155 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  inMemoryPersistence,
+  initializeAuth,
+  signInWithCustomToken,
+  type Auth,
+} from 'firebase/auth';
+import { firstValueFrom } from 'rxjs';
+
+import { environment } from '../../environments/environment';
+import { FIREBASE_CONFIG } from '../../firebase.credentials';
+import { FIREBASE_AUTH } from '../firebase';
+import { AuthGuard } from './auth.guard';
+import { AuthService } from './auth.service';
+
+// These tests talk to the local Auth emulator (started by the test run).
+const EMULATOR = environment.emulators!.auth;
+const PROJECT = FIREBASE_CONFIG.projectId;
+
+async function until(check: () => boolean, what: string, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+const b64url = (o: object) => btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+
+/** Makes a phone account in the emulator through its verification flow, then signs the SDK in to it. */
+async function signInByPhone(auth: Auth, phoneNumber: string): Promise<void> {
+  const post = (path: string, body: object) =>
+    fetch(`${EMULATOR}/identitytoolkit.googleapis.com/v1/${path}?key=k`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((r) => r.json());
+  const { sessionInfo } = await post('accounts:sendVerificationCode', { phoneNumber });
+  const codes = await fetch(`${EMULATOR}/emulator/v1/projects/${PROJECT}/verificationCodes`).then((r) => r.json());
+  const { code } = (codes.verificationCodes as { sessionInfo: string; code: string }[]).find(
+    (c) => c.sessionInfo === sessionInfo,
+  )!;
+  const { localId } = await post('accounts:signInWithPhoneNumber', { sessionInfo, code });
+  // The emulator takes unsigned custom tokens.
+  const now = Math.floor(Date.now() / 1000);
+  const claims = {
+    uid: localId,
+    iat: now,
+    exp: now + 3600,
+    aud: 'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit',
+  };
+  await signInWithCustomToken(auth, `${b64url({ alg: 'none', typ: 'JWT' })}.${b64url(claims)}.`);
+}
+
+const subOf = (token: string) => JSON.parse(atob(token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/'))).sub;
+
+describe('AuthService and AuthGuard (Auth emulator)', () => {
+  let app: FirebaseApp;
+  let afAuth: Auth;
+  let http: HttpTestingController;
+  let navigateRoot: ReturnType<typeof vi.fn>;
+  let n = 0;
+
+  beforeEach(() => {
+    app = initializeApp(FIREBASE_CONFIG, `auth-spec-${++n}-${Date.now()}`);
+    afAuth = initializeAuth(app, { persistence: inMemoryPersistence });
+    connectAuthEmulator(afAuth, EMULATOR, { disableWarnings: true });
+    navigateRoot = vi.fn().mockResolvedValue(true);
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideRouter([]),
+        { provide: FIREBASE_AUTH, useValue: afAuth },
+        { provide: NavController, useValue: { navigateRoot } },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+  });
+  afterEach(async () => {
+    await deleteApp(app);
+  });
+
+  /** Waits for the profile lookup of `uid` and takes it off the controller's list. */
+  async function lookup(uid: string): Promise<TestRequest> {
+    const body = `&type=masters&user_id=${uid}`;
+    let found: TestRequest[] = [];
+    await until(() => (found = http.match((r) => r.body === body)).length > 0, `lookup of ${uid}`);
+    return found[0];
+  }
+
+  it('signs a new device in anonymously and publishes it before any reply', async () => {
+    const service = TestBed.inject(AuthService);
+    const guardValue = firstValueFrom(service.guardAuth());
+    const uid = await service.auth();
+    expect(uid).toBe(afAuth.currentUser!.uid);
+    expect(service.login).toBe(uid);
+    expect(service.phone).toBeNull();
+    expect(service.isExistProfile).toBeUndefined();
+    expect(await guardValue).toBe(false);
+    expect(await service.authPhone()).toBeNull();
+
+    (await lookup(uid)).flush({ user_id: '' });
+    expect(service.isExistProfile).toBe(false);
+    await until(() => service.token !== undefined, 'token');
+    expect(subOf(service.token!)).toBe(uid);
+  });
+
+  it('keeps token and profile flag on the latest state when an older reply comes late', async () => {
+    const service = TestBed.inject(AuthService);
+    const first = await service.auth();
+    const firstLookup = await lookup(first);
+
+    await service.logout();
+    await until(() => service.login !== undefined && service.login !== first, 'second state');
+    const second = service.login!;
+    expect(service.getLogin()).toBe(second);
+    (await lookup(second)).flush({});
+    firstLookup.flush({ user_id: first, fio: 'Иванов' });
+    expect(service.isExistProfile).toBe(false);
+    await until(() => !!service.token && subOf(service.token) === second, 'token of the second state');
+  });
+
+  describe('guard', () => {
+    it('passes a phone account at once, without waiting for the lookup', async () => {
+      const service = TestBed.inject(AuthService);
+      const anonymous = await service.auth();
+      (await lookup(anonymous)).flush({});
+      await signInByPhone(afAuth, '+79270000001');
+      await until(() => service.phone === '+79270000001', 'phone state');
+      expect(await firstValueFrom(TestBed.inject(AuthGuard).canActivate())).toBe(true);
+      expect(navigateRoot).not.toHaveBeenCalled();
+    });
+
+    it('passes an anonymous account only once its lookup has found a profile', async () => {
+      const service = TestBed.inject(AuthService);
+      const guard = TestBed.inject(AuthGuard);
+      const uid = await service.auth();
+      const pendingLookup = await lookup(uid);
+
+      expect(await firstValueFrom(guard.canActivate())).toBe(false);
+      expect(navigateRoot).toHaveBeenCalledWith('/auth');
+
+      pendingLookup.flush({ user_id: uid, fio: 'Петров' });
+      expect(await firstValueFrom(guard.canActivate())).toBe(true);
+      expect(navigateRoot).toHaveBeenCalledTimes(1);
+    });
+  });
+});
