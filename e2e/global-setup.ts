@@ -15,11 +15,11 @@ export default async function globalSetup(): Promise<void> {
     execSync('npx ng build --configuration local', { cwd: ROOT, stdio: 'inherit' });
   }
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'brevanta-e2e-'));
-  const child = spawn(
-    'npx',
-    ['tsx', 'local-backend/start.ts', '--app=dist', `--data=${dataDir}`],
-    { cwd: ROOT, stdio: 'inherit', detached: true },
-  );
+  const child = spawn('npx', ['tsx', 'local-backend/start.ts', '--app=dist', `--data=${dataDir}`], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    detached: true,
+  });
   mkdirSync(path.dirname(PID_FILE), { recursive: true });
   writeFileSync(PID_FILE, String(child.pid));
   child.unref();

@@ -59,7 +59,11 @@ export interface EmulatorAccount {
 export async function emulatorAccounts(): Promise<EmulatorAccount[]> {
   const res = await fetch(
     `${AUTH_URL}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:query`,
-    { method: 'POST', headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' }, body: '{}' },
+    {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: '{}',
+    },
   );
   const body = (await res.json()) as { userInfo?: EmulatorAccount[] };
   return body.userInfo ?? [];

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
+  cacheDir: '../node_modules/.vite-local-backend',
   test: {
     root: __dirname,
     include: ['**/*.test.ts'],

@@ -35,5 +35,8 @@ writeFileSync(
 };
 `,
 );
-writeFileSync('src/firebase.credentials.prod.ts', `export const FIREBASE_CONFIG = ${JSON.stringify(firebase, null, 2)};\n`);
+writeFileSync(
+  'src/firebase.credentials.prod.ts',
+  `export const FIREBASE_CONFIG = ${JSON.stringify(firebase, null, 2)};\n`,
+);
 console.log('deployment settings written');

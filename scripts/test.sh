@@ -9,6 +9,7 @@ bash scripts/ensure-chromium.sh
 
 echo "== lint"
 npx eslint src e2e local-backend
+npx tsc -p local-backend/tsconfig.json
 npx prettier --check . > /dev/null || { npx prettier --list-different .; exit 1; }
 
 echo "== build (local back end configuration)"

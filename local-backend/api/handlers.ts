@@ -1,0 +1,283 @@
+import type { FormBody, PictureField } from './form-body';
+import type { Item, Master, MasterInput, Picture, Store } from './store';
+import type { TokenChecker } from './token-check';
+
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export type Reply = { kind: 'json'; body: unknown } | { kind: 'html'; body: string };
+
+export interface ApiContext {
+  store: Store;
+  checkToken: TokenChecker;
+  /** The service's root address; as an instructor's `img` it means "no photo". */
+  siteAddress: string;
+}
+
+const bad = (message: string) => new ApiError(400, message);
+const json = (body: unknown): Reply => ({ kind: 'json', body });
+
+const ID = /^[1-9][0-9]{0,14}$/;
+/** Values the app's encoder writes for a missing value. */
+const NO_VALUE = new Set(['', 'undefined', 'null', 'false']);
+/** http(s) or a relative address; other schemes (javascript:, data:) are refused. */
+const SAFE_URL = /^(?:https?:|[^:]*$)/i;
+
+function parseId(text: string | undefined, what: string): number {
+  if (text === undefined || !ID.test(text)) throw bad(`bad ${what}`);
+  return Number(text);
+}
+
+function required(form: FormBody, key: string): string {
+  const value = form.text(key);
+  if (value === undefined || value === '') throw bad(`${key} missing`);
+  return value;
+}
+
+/** A list of catalogue ids (raw commas or %2C); duplicates are dropped, unknown ids refused. */
+function idList(form: FormBody, key: string, known: Set<number>): number[] {
+  const text = form.text(key);
+  if (text === undefined || NO_VALUE.has(text)) return [];
+  const ids = (form.list(key) ?? []).map((part) => parseId(part, key));
+  for (const id of ids) if (!known.has(id)) throw bad(`unknown ${key} id ${id}`);
+  return [...new Set(ids)];
+}
+
+function checkUrl(url: string, key: string): string {
+  if (!SAFE_URL.test(url)) throw bad(`bad ${key} address`);
+  return url;
+}
+
+function pictureList(form: FormBody, key: string): Picture[] {
+  const pictures: PictureField[] | undefined = form.pictures(key);
+  if (!pictures) {
+    const text = form.text(key);
+    if (text !== undefined && !NO_VALUE.has(text)) throw bad(`bad ${key}`);
+    return [];
+  }
+  return pictures.map(({ url, description }) => {
+    if (NO_VALUE.has(url)) throw bad(`${key} picture without address`);
+    return { file: checkUrl(url, key), description: description === 'undefined' ? '' : description };
+  });
+}
+
+function writeKind(form: FormBody): 'create' | 'delete' | undefined {
+  const create = form.text('create');
+  const del = form.text('delete');
+  if (create !== undefined && del !== undefined) throw bad('create and delete together');
+  if (create !== undefined) {
+    if (create !== '1') throw bad('bad create');
+    return 'create';
+  }
+  if (del !== undefined) {
+    if (del !== '1') throw bad('bad delete');
+    return 'delete';
+  }
+  return undefined;
+}
+
+async function authorise(ctx: ApiContext, form: FormBody): Promise<string> {
+  const userId = required(form, 'user_id');
+  const verdict = await ctx.checkToken(form.text('token'), userId);
+  if (!verdict.ok) throw new ApiError(403, verdict.reason);
+  return userId;
+}
+
+function dateOf(form: FormBody, fallback?: string): string {
+  const text = form.text('dateCreate');
+  if (text === undefined || NO_VALUE.has(text)) {
+    if (fallback !== undefined) return fallback;
+    throw bad('dateCreate missing');
+  }
+  if (Number.isNaN(Date.parse(text))) throw bad('bad dateCreate');
+  return text;
+}
+
+// ---- items ----
+
+function itemReply(ctx: ApiContext, item: Item) {
+  const categories = new Map(ctx.store.categories().map((c) => [c.id, c.name]));
+  const places = new Map(ctx.store.places().map((p) => [p.id, p.name]));
+  return {
+    id: item.id,
+    category: categories.get(item.categoryId) ?? '',
+    title: item.title,
+    sessionDate: item.sessionDate,
+    comment: item.comment,
+    places: item.placeIds.map((id) => places.get(id) ?? ''),
+    dateCreate: item.dateCreate,
+    user_id: item.userId,
+  };
+}
+
+async function items(ctx: ApiContext, form: FormBody): Promise<Reply> {
+  const { store } = ctx;
+  const write = writeKind(form);
+
+  if (write === 'delete') {
+    const id = parseId(form.text('id'), 'id');
+    const userId = await authorise(ctx, form);
+    const existing = store.item(id);
+    if (existing && existing.userId !== userId) throw new ApiError(403, 'not your request');
+    return json({ ok: true, deleted: store.deleteItem(id, userId) });
+  }
+
+  if (write === 'create') {
+    const id = form.has('id') ? parseId(form.text('id'), 'id') : undefined;
+    const userId = await authorise(ctx, form);
+    const categoryId = parseId(form.text('category'), 'category');
+    if (!store.categories().some((c) => c.id === categoryId)) throw bad('unknown category');
+    const input = {
+      userId,
+      categoryId,
+      title: required(form, 'title'),
+      sessionDate: required(form, 'sessionDate'),
+      comment: form.text('comment') ?? '',
+      placeIds: idList(form, 'places', new Set(store.places().map((p) => p.id))),
+      dateCreate: dateOf(form),
+    };
+    if (id === undefined) return json({ ok: true, id: store.createItem(input) });
+    const existing = store.item(id);
+    if (!existing) throw new ApiError(404, 'no such request');
+    if (existing.userId !== userId || !store.updateItem(id, input))
+      throw new ApiError(403, 'not your request');
+    return json({ ok: true, id });
+  }
+
+  if (form.has('id')) {
+    const item = store.item(parseId(form.text('id'), 'id'));
+    return json(item ? itemReply(ctx, item) : {});
+  }
+  let list: Item[];
+  if (form.has('category')) {
+    const ids = (form.list('category') ?? []).map((part) => parseId(part, 'category'));
+    list = store.itemsOfCategories(ids);
+    const userId = form.text('user_id');
+    if (userId !== undefined) list = list.filter((item) => item.userId === userId);
+  } else if (form.has('user_id')) {
+    list = store.itemsOfUser(form.text('user_id') ?? '');
+  } else {
+    throw bad('user_id, category or id missing');
+  }
+  return json(list.map((item) => itemReply(ctx, item)));
+}
+
+// ---- masters ----
+
+/** Price as a number when it is one, else as typed. */
+function priceReply(price: string): number | string {
+  return /^-?\d+(\.\d+)?$/.test(price) ? Number(price) : price;
+}
+
+function masterReply(ctx: ApiContext, m: Master): Record<string, unknown> {
+  const reply: Record<string, unknown> = {
+    id: m.id,
+    user_id: m.userId,
+    fio: m.fio,
+    phone: m.phone,
+    img: m.img || ctx.siteAddress,
+    title: m.title,
+    description: m.description,
+    category: m.categoryIds,
+    places: m.placeIds,
+    price: priceReply(m.price),
+    linkPrice: m.linkPrice,
+    studyFiles: m.studyFiles,
+    portfolio: m.portfolio,
+    priceFiles: m.priceFiles,
+    dateCreate: m.dateCreate,
+  };
+  // A record without a name (saved with places only) is no profile to the app.
+  if (!m.fio) {
+    delete reply['user_id'];
+    delete reply['fio'];
+  }
+  return reply;
+}
+
+/** The photo: `avatar` (the editor's new photo) when it holds one, else `img`. */
+function photoOf(ctx: ApiContext, form: FormBody): string {
+  for (const key of ['avatar', 'img']) {
+    const url = form.text(key);
+    if (url !== undefined && !NO_VALUE.has(url) && url !== ctx.siteAddress) return checkUrl(url, key);
+  }
+  return '';
+}
+
+async function masters(ctx: ApiContext, form: FormBody): Promise<Reply> {
+  const { store } = ctx;
+  const write = writeKind(form);
+
+  if (write === 'delete') {
+    const userId = await authorise(ctx, form);
+    return json({ ok: true, deleted: store.deleteMaster(userId) });
+  }
+
+  if (write === 'create') {
+    const userId = await authorise(ctx, form);
+    const text = (key: string) => form.text(key) ?? '';
+    const input: MasterInput = {
+      userId,
+      fio: text('fio'),
+      phone: text('phone'),
+      img: photoOf(ctx, form),
+      title: text('title'),
+      description: text('description'),
+      price: NO_VALUE.has(text('price')) ? '' : text('price'),
+      linkPrice: text('linkPrice'),
+      categoryIds: idList(form, 'category', new Set(store.categories().map((c) => c.id))),
+      placeIds: idList(form, 'places', new Set(store.places().map((p) => p.id))),
+      studyFiles: pictureList(form, 'studyFiles'),
+      portfolio: pictureList(form, 'portfolio'),
+      priceFiles: pictureList(form, 'priceFiles'),
+      dateCreate: dateOf(form, new Date().toISOString()),
+    };
+    return json({ ok: true, id: store.saveMaster(input) });
+  }
+
+  if (form.has('user_id')) {
+    const m = store.master(form.text('user_id') ?? '');
+    return json(m ? masterReply(ctx, m) : {});
+  }
+  return json(
+    store
+      .masters()
+      .filter((m) => m.fio)
+      .map((m) => masterReply(ctx, m)),
+  );
+}
+
+// ---- dispatch ----
+
+export async function handleApi(ctx: ApiContext, form: FormBody): Promise<Reply> {
+  const type = form.text('type');
+  switch (type) {
+    case 'items':
+      return items(ctx, form);
+    case 'masters':
+      return masters(ctx, form);
+    case 'category':
+      return json(ctx.store.categories());
+    case 'places':
+      return json(ctx.store.places());
+    case 'about':
+    case 'terms_of_use':
+      return { kind: 'html', body: ctx.store.text(type) };
+    case undefined:
+      throw bad('type missing');
+    default:
+      throw bad('unknown type');
+  }
+}
+
+export function handleCall(ctx: ApiContext, form: FormBody): Reply {
+  const id = parseId(form.text('id'), 'id');
+  if (!ctx.store.recordCall(id, new Date().toISOString())) throw new ApiError(404, 'no such instructor');
+  return json({ ok: true });
+}

@@ -1,0 +1,92 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { UnsecuredJWT } from 'jose';
+import { AUTH_EMULATOR_HOST, PROJECT_ID } from '../config';
+import { startApiServer, type ApiServer, type ApiServerOptions } from './server';
+
+export const APP_ORIGIN = 'http://127.0.0.1:8100';
+export const SITE = 'https://brevanta.test';
+export const emulatorHost = process.env['FIREBASE_AUTH_EMULATOR_HOST'] || AUTH_EMULATOR_HOST;
+
+export const enc = encodeURIComponent;
+
+const tempDirs: string[] = [];
+
+export function tempDbFile(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'api-test-'));
+  tempDirs.push(dir);
+  return path.join(dir, 'api.sqlite');
+}
+
+export function removeTempDirs(): void {
+  for (const dir of tempDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+}
+
+export function startTestServer(over: Partial<ApiServerOptions> = {}): Promise<ApiServer> {
+  return startApiServer({
+    port: 0,
+    dbFile: tempDbFile(),
+    projectId: PROJECT_ID,
+    siteAddress: SITE,
+    allowedOrigins: [APP_ORIGIN],
+    authEmulatorHost: emulatorHost,
+    ...over,
+  });
+}
+
+export interface Posted {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** The parsed JSON reply; its shape is what the tests check. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  json: any;
+}
+
+export async function post(
+  url: string,
+  body: string,
+  headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' },
+): Promise<Posted> {
+  const res = await fetch(url, { method: 'POST', headers, body });
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: res.status, headers: res.headers, text, json };
+}
+
+export interface TestUser {
+  uid: string;
+  token: string;
+}
+
+/** A new anonymous account of the Auth emulator with its ID token. */
+export async function signUp(): Promise<TestUser> {
+  const res = await fetch(
+    `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=test`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ returnSecureToken: true }),
+    },
+  );
+  const body = (await res.json()) as { localId: string; idToken: string };
+  return { uid: body.localId, token: body.idToken };
+}
+
+/** An unsigned token shaped like the emulator's, with claims chosen by the test. */
+export function unsignedToken(sub: string, over: { aud?: string; exp?: number; iss?: string } = {}): string {
+  const now = Math.floor(Date.now() / 1000);
+  return new UnsecuredJWT({ user_id: sub, auth_time: now })
+    .setIssuer(over.iss ?? `https://securetoken.google.com/${PROJECT_ID}`)
+    .setAudience(over.aud ?? PROJECT_ID)
+    .setSubject(sub)
+    .setIssuedAt(now - 60)
+    .setExpirationTime(over.exp ?? now + 3600)
+    .encode();
+}

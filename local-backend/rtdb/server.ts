@@ -1,0 +1,539 @@
+/*
+ * Local Realtime Database: the wire protocol (websocket) over firebase-server.
+ *
+ * firebase-server keeps all per-connection state (auth, listeners) inside one closure,
+ * `handleConnection`, and that is where its faults live: auth leaking between clients, unauth
+ * ignored, listeners never removed, no get or onDisconnect, increment failing without a reply.
+ * They cannot be mended piecemeal from outside that closure, so we subclass it and replace just that
+ * method; its websocket server, port handling and close() stay in use. The data lives in one
+ * targaryen data tree (the engine firebase-server uses for rules), so rules always judge the data
+ * that is actually served, and every operation is judged by a fresh targaryen database built for
+ * the caller's own auth (targaryen's `as(null)` keeps the previous user, so it is never reused).
+ */
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { createRequire } from 'node:module';
+import type { IncomingMessage } from 'node:http';
+import { verifyEmulatorToken, type RulesAuth } from './token';
+import {
+  exportNode,
+  hashNode,
+  isFiltering,
+  queryValue,
+  resolveServerValues,
+  rulesQuery,
+  type DataNode,
+  type WireQuery,
+} from './tree';
+
+const load = createRequire(import.meta.url);
+const FirebaseServer = load('firebase-server') as new (options: object, name?: string) => BaseServer;
+const targaryen = createRequire(load.resolve('firebase-server'))('targaryen') as Targaryen;
+
+interface BaseServer {
+  getPort(): number;
+  close(): Promise<void>;
+}
+
+interface Judgement {
+  allowed: boolean;
+  newDatabase: { root: DataNode };
+}
+
+interface TargaryenDb {
+  as(auth: RulesAuth): TargaryenDb;
+  read(path: string, options: { now: number; query?: object }): { allowed: boolean };
+  write(path: string, value: unknown, options: { now: number }): Judgement;
+  update(path: string, patch: object, now: number): Judgement;
+}
+
+interface Targaryen {
+  database(rules: unknown, data: unknown): TargaryenDb;
+  ruleset(definition: unknown): unknown;
+  store(data: unknown): DataNode;
+}
+
+interface Socket {
+  send(data: string): void;
+  terminate(): void;
+  on(event: 'message', cb: (data: unknown) => void): void;
+  on(event: 'close' | 'error', cb: () => void): void;
+}
+
+type Reply = { s: string; d: unknown };
+type WriteAction = 'p' | 'm';
+
+const OK: Reply = { s: 'ok', d: {} };
+// The SDK's own frame size; longer messages go out as a frame count followed by the frames.
+const MAX_FRAME = 16384;
+
+class WireError extends Error {
+  constructor(
+    readonly status: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const denied = () => new WireError('permission_denied', 'Permission denied');
+
+function normPath(p: unknown): string {
+  return typeof p === 'string' ? p.replace(/^\/+|\/+$/g, '') : '';
+}
+
+function join(a: string, b: string): string {
+  return normPath(a ? `${a}/${b}` : b);
+}
+
+/** True when `inner` is `outer` or lies below it. */
+function within(inner: string, outer: string): boolean {
+  return outer === '' || inner === outer || inner.startsWith(`${outer}/`);
+}
+
+function relative(inner: string, outer: string): string {
+  return outer === '' ? inner : inner.slice(outer.length + 1);
+}
+
+function stableKey(v: unknown): string {
+  if (v === null || typeof v !== 'object') return JSON.stringify(v) ?? 'null';
+  const obj = v as Record<string, unknown>;
+  return `{${Object.keys(obj)
+    .sort()
+    .map((k) => `${JSON.stringify(k)}:${stableKey(obj[k])}`)
+    .join(',')}}`;
+}
+
+function asQuery(q: unknown): WireQuery | null {
+  return q && typeof q === 'object' && Object.keys(q).length ? (q as WireQuery) : null;
+}
+
+interface Listen {
+  id: string;
+  path: string;
+  /** The query as sent, for rules and for the cancel message. */
+  query: WireQuery | null;
+  /** Set for filtering queries: their data goes out filtered and tagged. */
+  tag: number | undefined;
+  /** Last filtered value sent, to skip unchanged results. */
+  last?: string;
+}
+
+interface PendingDisconnect {
+  action: WriteAction;
+  path: string;
+  data: unknown;
+  auth: RulesAuth | null;
+}
+
+/** The data, the rules and the open connections of one server. */
+class RealtimeData {
+  root: DataNode;
+  rules: unknown;
+  readonly connections = new Set<Connection>();
+  private saveTimer: NodeJS.Timeout | undefined;
+  private saving: Promise<void> | null = null;
+  private dirty = false;
+
+  constructor(
+    readonly projectId: string,
+    rules: unknown,
+    private readonly dataFile: string | undefined,
+  ) {
+    this.rules = targaryen.ruleset(rules);
+    const saved = dataFile && fs.existsSync(dataFile) ? JSON.parse(fs.readFileSync(dataFile, 'utf8')) : null;
+    this.root = targaryen.store(saved);
+  }
+
+  private judge(auth: RulesAuth | null): TargaryenDb {
+    const db = targaryen.database(this.rules, this.root);
+    return auth ? db.as(auth) : db;
+  }
+
+  canRead(auth: RulesAuth | null, at: string, query: WireQuery | null): boolean {
+    try {
+      const options = { now: Date.now(), ...(query ? { query: rulesQuery(query) } : {}) };
+      return this.judge(auth).read(at, options).allowed;
+    } catch {
+      return false;
+    }
+  }
+
+  value(at: string, query: WireQuery | null): unknown {
+    const node = this.root.$child(at);
+    return isFiltering(query) ? queryValue(node, query) : exportNode(node);
+  }
+
+  /** Judges a write against the rules and the current data; returns the tree it would produce. */
+  private plan(
+    auth: RulesAuth | null,
+    action: WriteAction,
+    at: string,
+    data: unknown,
+    now: number,
+  ): { root: DataNode; changed: string[] } {
+    if (at === '.priority' || at.endsWith('/.priority')) {
+      // A priority write: rewrite the parent with the new priority.
+      const parent = at.slice(0, -'.priority'.length).replace(/\/$/, '');
+      const current = exportNode(this.root.$child(parent));
+      if (current === null) return { root: this.root, changed: [] };
+      const withPriority =
+        typeof current === 'object'
+          ? { ...(current as object), '.priority': data }
+          : { '.value': current, '.priority': data };
+      return this.plan(auth, 'p', parent, withPriority, now);
+    }
+    try {
+      if (action === 'p') {
+        const value = resolveServerValues(data, this.root.$child(at), now);
+        const result = this.judge(auth).write(at, value, { now });
+        if (!result.allowed) throw denied();
+        return { root: result.newDatabase.root, changed: [at] };
+      }
+      if (!data || typeof data !== 'object') throw new WireError('invalid_data', 'update needs an object');
+      const patch: Record<string, unknown> = {};
+      for (const [key, v] of Object.entries(data)) {
+        patch[key] = resolveServerValues(v, this.root.$child(join(at, key)), now);
+      }
+      if (!Object.keys(patch).length) return { root: this.root, changed: [] };
+      const result = this.judge(auth).update(at, patch, now);
+      if (!result.allowed) throw denied();
+      return { root: result.newDatabase.root, changed: Object.keys(patch).map((k) => join(at, k)) };
+    } catch (e) {
+      if (e instanceof WireError) throw e;
+      // targaryen throws on data it cannot store (bad keys, bad server values).
+      throw new WireError('invalid_data', e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  /** Throws like `write` would, without writing. */
+  check(auth: RulesAuth | null, action: WriteAction, at: string, data: unknown): void {
+    this.plan(auth, action, at, data, Date.now());
+  }
+
+  write(auth: RulesAuth | null, action: WriteAction, at: string, data: unknown, hash?: string): void {
+    if (hash !== undefined && hashNode(this.root.$child(at)) !== hash) {
+      throw new WireError('datastale', 'Transaction hash does not match');
+    }
+    const { root, changed } = this.plan(auth, action, at, data, Date.now());
+    if (!changed.length) return;
+    this.root = root;
+    for (const c of this.connections) c.dataChanged(changed);
+    this.scheduleSave();
+  }
+
+  listenerCount(): number {
+    let n = 0;
+    for (const c of this.connections) n += c.listens.size;
+    return n;
+  }
+
+  private scheduleSave(): void {
+    if (!this.dataFile) return;
+    this.dirty = true;
+    this.saveTimer ??= setTimeout(() => {
+      this.saveTimer = undefined;
+      this.flush().catch((e) => console.error(`[rtdb] could not save data: ${e}`));
+    }, 200);
+  }
+
+  /** Writes pending data to the data file (via a temporary file and rename). */
+  async flush(): Promise<void> {
+    clearTimeout(this.saveTimer);
+    this.saveTimer = undefined;
+    while (this.saving) await this.saving;
+    if (!this.dataFile || !this.dirty) return;
+    this.dirty = false;
+    const file = this.dataFile;
+    const text = JSON.stringify(exportNode(this.root));
+    const tmp = `${file}.${process.pid}.tmp`;
+    this.saving = (async () => {
+      await fsp.mkdir(path.dirname(file), { recursive: true });
+      await fsp.writeFile(tmp, text);
+      await fsp.rename(tmp, file);
+    })().finally(() => (this.saving = null));
+    await this.saving;
+  }
+}
+
+/** One client connection: its auth, listeners and onDisconnect operations. */
+class Connection {
+  auth: RulesAuth | null = null;
+  readonly listens = new Map<string, Listen>();
+  private pending: PendingDisconnect[] = [];
+  private frames: string[] | null = null;
+  private expected = 0;
+  private expiry: NodeJS.Timeout | undefined;
+  private closed = false;
+
+  constructor(
+    private readonly data: RealtimeData,
+    private readonly ws: Socket,
+    host: string,
+  ) {
+    data.connections.add(this);
+    ws.on('message', (msg) => this.receive(String(msg)));
+    ws.on('close', () => this.end());
+    ws.on('error', () => this.end());
+    const session = randomBytes(8).toString('hex');
+    this.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: host, s: session } } });
+  }
+
+  private send(message: object): void {
+    if (this.closed) return;
+    const text = JSON.stringify(message);
+    try {
+      if (text.length <= MAX_FRAME) return this.ws.send(text);
+      const count = Math.ceil(text.length / MAX_FRAME);
+      this.ws.send(String(count));
+      for (let i = 0; i < count; i++) this.ws.send(text.slice(i * MAX_FRAME, (i + 1) * MAX_FRAME));
+    } catch {
+      this.end();
+    }
+  }
+
+  private push(action: string, body: object): void {
+    this.send({ t: 'd', d: { a: action, b: body } });
+  }
+
+  private receive(text: string): void {
+    if (this.frames) {
+      this.frames.push(text);
+      if (this.frames.length < this.expected) return;
+      text = this.frames.join('');
+      this.frames = null;
+    } else if (text.length <= 6 && /^\d+$/.test(text)) {
+      // A frame count ("0" is the SDK's keep-alive).
+      const count = Number(text);
+      if (count > 1) {
+        this.frames = [];
+        this.expected = count;
+      }
+      return;
+    }
+    let msg: { t?: string; d?: { r?: number; a?: string; b?: Record<string, unknown>; t?: string } };
+    try {
+      msg = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (msg.t === 'c') {
+      if (msg.d?.t === 'p') this.send({ t: 'c', d: { t: 'o', d: {} } });
+      return;
+    }
+    if (msg.t !== 'd' || !msg.d) return;
+    const { r, a, b } = msg.d;
+    let reply: Reply;
+    try {
+      reply = this.handle(String(a), b ?? {});
+    } catch (e) {
+      reply =
+        e instanceof WireError
+          ? { s: e.status, d: e.message }
+          : { s: 'internal_error', d: e instanceof Error ? e.message : String(e) };
+    }
+    if (r !== undefined) this.send({ t: 'd', d: { r, b: reply } });
+  }
+
+  private handle(action: string, body: Record<string, unknown>): Reply {
+    const at = normPath(body['p']);
+    switch (action) {
+      case 'auth':
+      case 'gauth':
+        return this.authenticate(body['cred']);
+      case 'unauth':
+        this.setAuth(null);
+        return OK;
+      case 'q':
+      case 'l':
+        return this.listen(at, asQuery(body['q']), body['t'] as number | undefined);
+      case 'n':
+        this.listens.delete(`${at}|${stableKey(asQuery(body['q']) ?? {})}`);
+        return OK;
+      case 'g': {
+        const query = asQuery(body['q']);
+        if (!this.data.canRead(this.auth, at, query)) throw denied();
+        return { s: 'ok', d: this.data.value(at, query) };
+      }
+      case 'p':
+      case 'm':
+        this.data.write(this.auth, action, at, body['d'], body['h'] as string | undefined);
+        return OK;
+      case 'o':
+      case 'om': {
+        const write: WriteAction = action === 'o' ? 'p' : 'm';
+        this.data.check(this.auth, write, at, body['d']);
+        this.pending.push({ action: write, path: at, data: body['d'], auth: this.auth });
+        return OK;
+      }
+      case 'oc':
+        this.pending = this.pending.filter((op) => !within(op.path, at));
+        return OK;
+      case 's':
+      case 'echo':
+      case 'appcheck':
+      case 'unappeck':
+        return OK;
+      default:
+        throw new WireError('invalid_request', `unknown action ${action}`);
+    }
+  }
+
+  private authenticate(cred: unknown): Reply {
+    try {
+      const { auth, expires } = verifyEmulatorToken(String(cred), this.data.projectId);
+      this.setAuth(auth, expires);
+      return { s: 'ok', d: { auth: auth.token, expires } };
+    } catch (e) {
+      this.setAuth(null);
+      throw new WireError('invalid_token', `Invalid auth token: ${e instanceof Error ? e.message : e}`);
+    }
+  }
+
+  private setAuth(auth: RulesAuth | null, expires?: number): void {
+    this.auth = auth;
+    clearTimeout(this.expiry);
+    this.expiry = undefined;
+    if (auth && expires) {
+      const ms = Math.min(expires * 1000 - Date.now(), 2 ** 31 - 1);
+      this.expiry = setTimeout(() => {
+        this.setAuth(null);
+        this.push('ac', { s: 'expired_token', d: 'Auth token is expired.' });
+      }, ms);
+      this.expiry.unref();
+    }
+    for (const listen of [...this.listens.values()]) {
+      if (!this.data.canRead(this.auth, listen.path, listen.query)) this.revoke(listen);
+    }
+  }
+
+  private listen(at: string, query: WireQuery | null, tag: number | undefined): Reply {
+    if (!this.data.canRead(this.auth, at, query)) throw denied();
+    const listen: Listen = {
+      id: `${at}|${stableKey(query ?? {})}`,
+      path: at,
+      query,
+      tag: isFiltering(query) ? tag : undefined,
+    };
+    this.listens.set(listen.id, listen);
+    this.deliver(listen, [at]);
+    return OK;
+  }
+
+  private revoke(listen: Listen): void {
+    this.listens.delete(listen.id);
+    this.push('c', listen.query ? { p: listen.path, q: [listen.query] } : { p: listen.path });
+  }
+
+  /** Passes a committed change (the written paths) to the listeners it touches. */
+  dataChanged(changed: string[]): void {
+    for (const listen of [...this.listens.values()]) {
+      if (!changed.some((c) => within(c, listen.path) || within(listen.path, c))) continue;
+      if (!this.data.canRead(this.auth, listen.path, listen.query)) this.revoke(listen);
+      else this.deliver(listen, changed);
+    }
+  }
+
+  private deliver(listen: Listen, changed: string[]): void {
+    const at = listen.path;
+    if (listen.tag !== undefined && isFiltering(listen.query)) {
+      const value = this.data.value(at, listen.query);
+      const text = JSON.stringify(value);
+      if (text === listen.last) return;
+      listen.last = text;
+      return this.push('d', { p: at, d: value, t: listen.tag });
+    }
+    if (changed.some((c) => within(at, c))) return this.push('d', { p: at, d: this.data.value(at, null) });
+    const inside = changed.filter((c) => within(c, at));
+    if (inside.length === 1) return this.push('d', { p: inside[0], d: this.data.value(inside[0], null) });
+    const merge: Record<string, unknown> = {};
+    for (const c of inside) merge[relative(c, at)] = this.data.value(c, null);
+    this.push('m', { p: at, d: merge });
+  }
+
+  /** The connection is gone: drop its listeners, then run its onDisconnect operations in order. */
+  end(): void {
+    if (this.closed) return;
+    this.closed = true;
+    clearTimeout(this.expiry);
+    this.listens.clear();
+    this.data.connections.delete(this);
+    const ops = this.pending;
+    this.pending = [];
+    for (const op of ops) {
+      try {
+        this.data.write(op.auth, op.action, op.path, op.data);
+      } catch (e) {
+        console.error(`[rtdb] onDisconnect at /${op.path} failed: ${e instanceof Error ? e.message : e}`);
+      }
+    }
+    this.ws.terminate();
+  }
+}
+
+class LocalRtdbServer extends FirebaseServer {
+  // Set by attach() right after construction; no connection can arrive before that.
+  data!: RealtimeData;
+  sockets = new Set<Socket>();
+
+  protected handleConnection(ws: Socket, req: IncomingMessage): void {
+    this.sockets.add(ws);
+    ws.on('close', () => this.sockets.delete(ws));
+    new Connection(this.data, ws, req.headers.host ?? '');
+  }
+}
+
+export interface RtdbServer {
+  readonly port: number;
+  readonly url: string;
+  /** Open listeners over all connections (for tests and diagnostics). */
+  listenerCount(): number;
+  close(): Promise<void>;
+}
+
+export interface RtdbOptions {
+  host?: string;
+  port: number;
+  projectId: string;
+  rulesFile: string;
+  /** JSON file that keeps the data across restarts; in memory only when absent. */
+  dataFile?: string;
+}
+
+/** Starts the database on `port` (0 picks a free one) and resolves once it is listening. */
+export async function startRtdbServer(opts: RtdbOptions): Promise<RtdbServer> {
+  const host = opts.host ?? '127.0.0.1';
+  const rules = JSON.parse(fs.readFileSync(opts.rulesFile, 'utf8'));
+  const data = new RealtimeData(opts.projectId, rules, opts.dataFile);
+  // The SDK names the database in `ns`: "<project>-default-rtdb" for the default databaseURL.
+  const namespaces = new Set([opts.projectId, `${opts.projectId}-default-rtdb`]);
+  const verifyClient = ({ req }: { req: IncomingMessage }) =>
+    namespaces.has(new URL(req.url ?? '/', 'http://localhost').searchParams.get('ns') ?? '');
+
+  const server = new LocalRtdbServer({ port: opts.port, address: host, verifyClient }) as LocalRtdbServer;
+  server.data = data;
+  const wss = (server as unknown as { wss: NodeJS.EventEmitter }).wss;
+  await new Promise<void>((resolve, reject) => {
+    wss.once('listening', resolve);
+    wss.once('error', reject);
+  });
+  const port = server.getPort();
+  let closing: Promise<void> | undefined;
+  return {
+    port,
+    url: `http://${host}:${port}`,
+    listenerCount: () => data.listenerCount(),
+    close() {
+      closing ??= (async () => {
+        for (const c of [...data.connections]) c.end();
+        for (const ws of server.sockets) ws.terminate();
+        await server.close();
+        await (server as unknown as { app: { delete(): Promise<void> } }).app.delete();
+        await data.flush();
+      })();
+      return closing;
+    },
+  };
+}
