@@ -1,13 +1,27 @@
+import { Location } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, type Routes } from '@angular/router';
+import { NavigationError, PreloadAllModules, Router, RouterModule, type Routes } from '@angular/router';
+import { filter } from 'rxjs';
 
+// No catch-all: a URL that matches no route leaves the current screen.
 const routes: Routes = [
   { path: '', loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule) },
-  { path: 'auth', loadChildren: () => import('./Tab_Setting/auth/auth.module').then((m) => m.AuthPageModule) },
+  {
+    path: 'auth',
+    loadChildren: () => import('./Tab_Setting/auth/auth.module').then((m) => m.AuthPageModule),
+  },
 ];
 
 @NgModule({
   imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
   exports: [RouterModule],
 })
-export class AppRoutingModule {}
+export class AppRoutingModule {
+  constructor(router: Router, location: Location) {
+    // A failed history step (back/forward, an address typed in the running app) would leave its
+    // URL in the address bar; put back the URL of the screen that stays.
+    router.events.pipe(filter((e) => e instanceof NavigationError)).subscribe(() => {
+      if (router.navigated) location.replaceState(router.url);
+    });
+  }
+}

@@ -35,7 +35,8 @@ export class AppComponent {
     private readonly router: Router,
     private readonly navCtrl: NavController,
     @Inject(STATUS_BAR) private readonly statusBar: typeof import('@capacitor/status-bar').StatusBar,
-    @Inject(SPLASH_SCREEN) private readonly splashScreen: typeof import('@capacitor/splash-screen').SplashScreen,
+    @Inject(SPLASH_SCREEN)
+    private readonly splashScreen: typeof import('@capacitor/splash-screen').SplashScreen,
     @Inject(SCREEN_ORIENTATION)
     private readonly orientation: typeof import('@capacitor/screen-orientation').ScreenOrientation,
     @Inject(APP_MINIMIZE) private readonly app: typeof import('@capacitor/app').App,

@@ -73,7 +73,7 @@ interface NativeFirebasePlugin {
   unsubscribe(topic: string, ok: () => void, fail: (e: unknown) => void): void;
   setBadgeNumber(count: number, ok: () => void, fail: (e: unknown) => void): void;
   verifyPhoneNumber(
-    ok: (credential: { verificationId?: string; id?: string }) => void,
+    ok: (reply: { verificationId?: string } | string) => void,
     fail: (e: unknown) => void,
     phoneNumber: string,
     options: { timeOutDuration: number },
@@ -88,7 +88,12 @@ export class NativePushPlugin implements PushPlugin {
     return new Promise<T>((resolve, reject) => run(resolve, reject));
   }
   private stream<T>(run: (ok: (v: T) => void, fail: (e: unknown) => void) => void): Observable<T> {
-    return new Observable<T>((sub) => run((v) => sub.next(v), (e) => sub.error(e)));
+    return new Observable<T>((sub) =>
+      run(
+        (v) => sub.next(v),
+        (e) => sub.error(e),
+      ),
+    );
   }
 
   hasPermission() {
@@ -116,10 +121,11 @@ export class NativePushPlugin implements PushPlugin {
     return this.call<void>((ok, fail) => this.plugin.setBadgeNumber(count, ok, fail));
   }
   async verifyPhoneNumber(phoneNumber: string, timeoutSeconds: number) {
-    const credential = await this.call<{ verificationId?: string; id?: string }>((ok, fail) =>
+    const reply = await this.call<{ verificationId?: string } | string>((ok, fail) =>
       this.plugin.verifyPhoneNumber(ok, fail, phoneNumber, { timeOutDuration: timeoutSeconds }),
     );
-    const verificationId = credential.verificationId ?? credential.id;
+    // Some plugin versions answer with the verification id as plain text.
+    const verificationId = typeof reply === 'string' ? reply : reply?.verificationId;
     if (!verificationId) throw new Error('phone verification gave no verification id');
     return { verificationId };
   }
@@ -129,8 +135,6 @@ export const PUSH_PLUGIN = new InjectionToken<PushPlugin>('PushPlugin', {
   providedIn: 'root',
   factory: () => {
     const plugin = (globalThis as { FirebasePlugin?: NativeFirebasePlugin }).FirebasePlugin;
-    return Capacitor.isNativePlatform() && plugin
-      ? new NativePushPlugin(plugin)
-      : new BrowserPushPlugin();
+    return Capacitor.isNativePlatform() && plugin ? new NativePushPlugin(plugin) : new BrowserPushPlugin();
   },
 });

@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  type TestRequest,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular';
@@ -31,7 +35,8 @@ async function until(check: () => boolean, what: string, ms = 10_000): Promise<v
   }
 }
 
-const b64url = (o: object) => btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+const b64url = (o: object) =>
+  btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
 
 /** Makes a phone account in the emulator through its verification flow, then signs the SDK in to it. */
 async function signInByPhone(auth: Auth, phoneNumber: string): Promise<void> {
@@ -42,7 +47,9 @@ async function signInByPhone(auth: Auth, phoneNumber: string): Promise<void> {
       body: JSON.stringify(body),
     }).then((r) => r.json());
   const { sessionInfo } = await post('accounts:sendVerificationCode', { phoneNumber });
-  const codes = await fetch(`${EMULATOR}/emulator/v1/projects/${PROJECT}/verificationCodes`).then((r) => r.json());
+  const codes = await fetch(`${EMULATOR}/emulator/v1/projects/${PROJECT}/verificationCodes`).then((r) =>
+    r.json(),
+  );
   const { code } = (codes.verificationCodes as { sessionInfo: string; code: string }[]).find(
     (c) => c.sessionInfo === sessionInfo,
   )!;
@@ -58,7 +65,8 @@ async function signInByPhone(auth: Auth, phoneNumber: string): Promise<void> {
   await signInWithCustomToken(auth, `${b64url({ alg: 'none', typ: 'JWT' })}.${b64url(claims)}.`);
 }
 
-const subOf = (token: string) => JSON.parse(atob(token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/'))).sub;
+const subOf = (token: string) =>
+  JSON.parse(atob(token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/'))).sub;
 
 describe('AuthService and AuthGuard (Auth emulator)', () => {
   let app: FirebaseApp;

@@ -1,4 +1,114 @@
 import { Injectable } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+
+import { PhotoViewerComponent, type PhotoInput } from '../components/photo-viewer/photo-viewer.component';
+import { upperFirst } from './upper-first';
+
+const TOAST_MS = 2000;
+
+/** A field that an input event may come from: a native input or textarea, or an Ionic input. */
+interface TextField extends EventTarget {
+  value?: unknown;
+  selectionStart?: number | null;
+  selectionEnd?: number | null;
+  setSelectionRange?(start: number, end: number): void;
+}
+
+/** A loading overlay asked for; `shown` settles once it is on screen. */
+interface PendingLoading {
+  shown: Promise<HTMLIonLoadingElement>;
+}
 
 @Injectable({ providedIn: 'root' })
-export class CoreService {}
+export class CoreService {
+  /** The overlay of the latest `presentLoading`, until `dismissLoading` takes it. */
+  private loading?: PendingLoading;
+
+  constructor(
+    private readonly alertCtrl: AlertController,
+    private readonly toastCtrl: ToastController,
+    private readonly loadingCtrl: LoadingController,
+    private readonly modalCtrl: ModalController,
+    private readonly translate: TranslateService,
+    private readonly router: Router,
+  ) {}
+
+  /** An error alert: header "Ошибка", the message as given, one button "OK". */
+  async presentAlert(msg: string): Promise<void> {
+    const alert = await this.alertCtrl.create({ header: 'Ошибка', message: msg, buttons: ['OK'] });
+    await alert.present();
+  }
+
+  /** A short hint: `mess` is looked up in the translation table, then shown in a danger toast. */
+  presentToast(mess: string): void {
+    Promise.resolve()
+      .then(() => firstValueFrom(this.translate.get(mess)))
+      .then((text: string) => this.toastCtrl.create({ message: text, duration: TOAST_MS, color: 'danger' }))
+      .then((toast) => toast.present())
+      .catch((e) => console.log('toast failed', e));
+  }
+
+  /** A danger toast with `message` as given and a button "Перейти" that opens `url`. */
+  async presentToastInNavigation(message: string, url?: string): Promise<void> {
+    const toast = await this.toastCtrl.create({
+      message,
+      duration: TOAST_MS,
+      color: 'danger',
+      buttons: [{ text: 'Перейти', handler: () => this.navigate(url) }],
+    });
+    void toast.present();
+  }
+
+  /** Opens an in-app route; a route that matches nothing leaves the current screen. */
+  navigate(url: string | undefined): void {
+    if (!url) return;
+    this.router.navigateByUrl(url).catch((e) => console.log('navigation failed', url, e));
+  }
+
+  /** Covers the screen with a loading overlay until `dismissLoading`. */
+  async presentLoading(mess: string): Promise<void> {
+    const shown = this.loadingCtrl.create({ message: mess }).then(async (el) => {
+      await el.present();
+      return el;
+    });
+    this.loading = { shown };
+    await shown;
+  }
+
+  /** Closes the latest loading overlay; one that is still on its way is closed as soon as it shows. */
+  async dismissLoading(): Promise<void> {
+    const pending = this.loading;
+    this.loading = undefined;
+    if (!pending) return;
+    const el = await pending.shown;
+    await el.dismiss();
+  }
+
+  /** Opens the full-screen picture viewer. */
+  async presentImg(img: PhotoInput): Promise<void> {
+    const modal = await this.modalCtrl.create({ component: PhotoViewerComponent, componentProps: { img } });
+    await modal.present();
+  }
+
+  /** Capitalises the first character of the field the event comes from. */
+  upperOneChar(event: Event): void {
+    const field = event.target as TextField | null;
+    if (!field || typeof field.value !== 'string' || field.value === '') return;
+    const text = field.value;
+    const changed = upperFirst(text);
+    if (changed === text) return;
+    const { selectionStart, selectionEnd } = field;
+    field.value = changed;
+    if (typeof selectionStart === 'number' && typeof selectionEnd === 'number') {
+      // Setting the value moves the caret to the end; put it back ("ß" → "SS" grows the text).
+      const shift = (at: number) => (at === 0 ? 0 : at + changed.length - text.length);
+      field.setSelectionRange?.(shift(selectionStart), shift(selectionEnd));
+    }
+    // Let bound models (ngModel, form controls) take the new text as well; this runs once more
+    // and finds nothing left to change.
+    field.dispatchEvent(new CustomEvent(event.type, { bubbles: event.bubbles, detail: { value: changed } }));
+  }
+}

@@ -15,7 +15,11 @@ describe('encodeBody', () => {
     ['empty category list', { category: [] }, '&category='],
     ['places list raw', { places: [1, '2'] }, '&places=1,2'],
     ['empty places list', { places: [] }, '&places='],
-    ['list elements without value in raw lists', { places: [undefined, null, 4] }, '&places=undefined,null,4'],
+    [
+      'list elements without value in raw lists',
+      { places: [undefined, null, 4] },
+      '&places=undefined,null,4',
+    ],
     ['empty picture list gives nothing', { a: 1, studyFiles: [], b: 2 }, '&a=1&b=2'],
     ['null picture list goes as text', { portfolio: null }, '&portfolio=null'],
     ['other list goes encoded', { img: ['https://x.ru/a.jpg'] }, '&img=https%3A%2F%2Fx.ru%2Fa.jpg'],

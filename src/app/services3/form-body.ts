@@ -7,14 +7,17 @@ const RAW_LIST_KEYS = new Set(['places', 'category']);
 /** Percent-encodes the UTF-8 bytes of a text; a space becomes "%20". */
 export function enc(text: string): string {
   // Lone surrogates have no UTF-8 form; encode them as U+FFFD like a TextEncoder would.
-  return encodeURIComponent(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
+  return encodeURIComponent(
+    text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'),
+  );
 }
 
 /** Text of a single value, as the API expects it. */
 export function textOf(value: unknown): string {
   if (value === undefined) return 'undefined';
   if (value === null) return 'null';
-  if (Array.isArray(value)) return value.map((v) => (v === undefined || v === null ? '' : textOf(v))).join(',');
+  if (Array.isArray(value))
+    return value.map((v) => (v === undefined || v === null ? '' : textOf(v))).join(',');
   return String(value);
 }
 

@@ -1,27 +1,12 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, type Routes } from '@angular/router';
-import { IonTabs } from '@ionic/angular';
+import { IonBadge, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 
-import { AuthGuard } from '../services/auth.guard';
+import { CoreModule } from '../modules/core/core.module';
+import { TabsPageRoutingModule } from './tabs-routing.module';
 import { TabsPage } from './tabs.page';
-
-const routes: Routes = [
-  {
-    path: 'tabs',
-    component: TabsPage,
-    children: [
-      {
-        path: 'myAd',
-        canActivate: [AuthGuard],
-        loadChildren: () => import('../Tab_MyAd/myAd/my-ad.module').then((m) => m.MyAdPageModule),
-      },
-    ],
-  },
-  { path: '', redirectTo: '/tabs/myAd', pathMatch: 'full' },
-];
 
 @NgModule({
   declarations: [TabsPage],
-  imports: [IonTabs, RouterModule.forChild(routes)],
+  imports: [CoreModule, IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, TabsPageRoutingModule],
 })
 export class TabsPageModule {}

@@ -1,0 +1,10 @@
+import { Component } from '@angular/core';
+
+@Component({
+  // The screen's element name keeps its established letter case.
+  // eslint-disable-next-line @angular-eslint/component-selector
+  selector: 'app-AllAd',
+  templateUrl: 'all-ad.page.html',
+  standalone: false,
+})
+export class AllAdPage {}

@@ -1,0 +1,332 @@
+import { NgZone } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
+import {
+  connectDatabaseEmulator,
+  getDatabase,
+  goOffline,
+  onValue,
+  ref,
+  update,
+  type Database,
+} from 'firebase/database';
+import { EMPTY, of, Subject, throwError } from 'rxjs';
+
+import table from '../../assets/i18n/ru.json';
+import { environment } from '../../environments/environment';
+import { FIREBASE_CONFIG } from '../../firebase.credentials';
+import { FIREBASE_AUTH, FIREBASE_DATABASE } from '../firebase';
+import { NotifyModel } from '../model/notify-model';
+import { BrowserPushPlugin, PUSH_PLUGIN, type PushMessage, type PushPlugin } from '../native/push-plugin';
+import { RequestapiService } from '../services3/requestapi.service';
+import { AuthService } from './auth.service';
+import { CoreService } from './core.service';
+import { NotificationService } from './notification.service';
+
+const WAIT = { timeout: 10_000, interval: 50 };
+
+/** A push plugin that works, reporting what the app asked of it. */
+class FakePush implements PushPlugin {
+  readonly badges: number[] = [];
+  readonly messages = new Subject<PushMessage>();
+  token = 'device-token-1';
+  hasPermission = () => Promise.resolve(true);
+  grantPermission = () => Promise.resolve(true);
+  getToken = () => Promise.resolve(this.token);
+  tokenRefresh = () => EMPTY;
+  messageReceived = () => this.messages;
+  subscribe = () => Promise.resolve();
+  unsubscribe = () => Promise.resolve();
+  setBadgeNumber = (n: number) => {
+    this.badges.push(n);
+    return Promise.resolve();
+  };
+  verifyPhoneNumber = () => Promise.reject(new Error('not here'));
+}
+
+function readOnce<T>(db: Database, path: string): Promise<T | null> {
+  return new Promise((resolve, reject) =>
+    onValue(ref(db, path), (s) => resolve(s.val() as T | null), reject, { onlyOnce: true }),
+  );
+}
+
+let apps = 0;
+
+describe('NotificationService against the local database', () => {
+  let app: FirebaseApp;
+  let db: Database;
+  let push: FakePush;
+  let auth: AuthService;
+  let service: NotificationService;
+  let counts: number[];
+
+  beforeEach(async () => {
+    const emulators = environment.emulators!;
+    app = initializeApp(FIREBASE_CONFIG, `notification-spec-${++apps}`);
+    const afAuth = initializeAuth(app, { persistence: inMemoryPersistence });
+    connectAuthEmulator(afAuth, emulators.auth, { disableWarnings: true });
+    db = getDatabase(app);
+    connectDatabaseEmulator(db, emulators.databaseHost, emulators.databasePort);
+    push = new FakePush();
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        provideTranslateService({
+          loader: provideTranslateLoader(() => ({ getTranslation: () => of(table) })),
+          lang: 'ru',
+        }),
+        { provide: FIREBASE_AUTH, useValue: afAuth },
+        { provide: FIREBASE_DATABASE, useValue: db },
+        { provide: PUSH_PLUGIN, useValue: push },
+        { provide: RequestapiService, useValue: { requestDetail: () => of(null) } },
+        { provide: CoreService, useValue: { navigate: vi.fn(), presentToastInNavigation: vi.fn() } },
+      ],
+    });
+    auth = TestBed.inject(AuthService);
+    service = TestBed.inject(NotificationService);
+    counts = [];
+    service.getBadge().subscribe((n) => counts.push(n));
+    await auth.auth();
+  });
+
+  afterEach(async () => {
+    goOffline(db);
+    await deleteApp(app);
+  });
+
+  const notify = (init: Partial<NotifyModel>) =>
+    new NotifyModel({
+      subject: 'Новое предложение',
+      text: 'offer',
+      url: '/detail/1',
+      user: 'instructor',
+      ...init,
+    });
+
+  it('writes at <category>_<user> by merge, with the subject translated', async () => {
+    const owner = auth.getLogin()!;
+    const path = `notifications/${owner}/Ad_7_instructor`;
+    const first = notify({ key: 'not stored', text: 'first' });
+    await service.updateNotify('Ad_7', owner, first);
+    expect(await readOnce(db, path)).toEqual({
+      dateCreate: first.dateCreate,
+      active: true,
+      isRead: false,
+      subject: 'Новое предложение',
+      text: 'first',
+      url: '/detail/1',
+      user: 'instructor',
+    });
+
+    await update(ref(db, path), { isRead: true, extra: 'kept' });
+    const second = notify({ subject: 'Мастер', text: 'second' });
+    await service.updateNotify('Ad_7', owner, second);
+    expect(second.subject).toBe('Инструктор');
+    const stored = await readOnce<Record<string, unknown>>(db, path);
+    expect(stored).toMatchObject({
+      subject: 'Инструктор',
+      text: 'second',
+      isRead: false,
+      active: true,
+      extra: 'kept',
+    });
+
+    await service.updateNotify('Ad_8', owner, notify({ subject: 'Без записи в таблице' }));
+    const all = await readOnce<Record<string, NotifyModel>>(db, `notifications/${owner}`);
+    expect(Object.keys(all ?? {}).sort()).toEqual(['Ad_7_instructor', 'Ad_8_instructor']);
+    expect(all?.['Ad_8_instructor']?.subject).toBe('Без записи в таблице');
+  });
+
+  it('lists the records with their keys', async () => {
+    const owner = auth.getLogin()!;
+    await service.updateNotify('messages', owner, notify({ user: 'partner', url: '/chat/partner' }));
+    const lists: NotifyModel[][] = [];
+    const sub = service.list().subscribe((l) => lists.push(l));
+    await vi.waitFor(
+      () => expect(lists.at(-1)?.map((r) => [r.key, r.url])).toEqual([['messages_partner', '/chat/partner']]),
+      WAIT,
+    );
+    sub.unsubscribe();
+  });
+
+  it('marks read only an existing record that has a subject', async () => {
+    const owner = auth.getLogin()!;
+    const base = `notifications/${owner}`;
+    await update(ref(db, `${base}/messages_nosubject`), { text: 'x', isRead: false });
+    await service.updateNotify('messages', owner, notify({ user: 'partner' }));
+
+    service.setMarkRead('messages_missing');
+    service.setMarkRead('messages_nosubject');
+    service.setMarkRead('messages_partner');
+    await vi.waitFor(
+      async () => expect((await readOnce<NotifyModel>(db, `${base}/messages_partner`))?.isRead).toBe(true),
+      WAIT,
+    );
+    const all = await readOnce<Record<string, Partial<NotifyModel>>>(db, base);
+    expect(Object.keys(all ?? {}).sort()).toEqual(['messages_nosubject', 'messages_partner']);
+    expect(all?.['messages_nosubject']).toEqual({ text: 'x', isRead: false });
+  });
+
+  it('counts unread records of the current account only, and clears active on arrival', async () => {
+    const first = auth.getLogin()!;
+    // Written before the watch starts, as while the app was closed.
+    await service.updateNotify('Ad_1', first, notify({}));
+    await service.updateNotify('messages', first, notify({ user: 'partner', active: false, isRead: true }));
+
+    const subscribe = vi.spyOn(auth.state, 'subscribe');
+    service.initNotify();
+    service.initNotify();
+    expect(subscribe).toHaveBeenCalledTimes(1);
+
+    await vi.waitFor(() => expect(counts.at(-1)).toBe(1), WAIT);
+    expect(push.badges.at(-1)).toBe(1);
+    await vi.waitFor(
+      async () =>
+        expect((await readOnce<NotifyModel>(db, `notifications/${first}/Ad_1_instructor`))?.active).toBe(
+          false,
+        ),
+      WAIT,
+    );
+
+    await service.updateNotify('Ad_2', first, notify({}));
+    await vi.waitFor(() => expect(counts.at(-1)).toBe(2), WAIT);
+
+    // Sign-out: the anonymous sign-in that follows is a new account without records.
+    await auth.logout();
+    await vi.waitFor(() => expect(auth.getLogin()).toBeTruthy(), WAIT);
+    const second = auth.getLogin()!;
+    expect(second).not.toBe(first);
+    await vi.waitFor(() => expect(counts.at(-1)).toBe(0), WAIT);
+    expect(push.badges.at(-1)).toBe(0);
+    const switchedAt = counts.length;
+
+    // A record of the earlier account neither counts nor is touched by the new watch.
+    await service.updateNotify('Ad_3', first, notify({}));
+    await service.updateNotify('Ad_3', second, notify({}));
+    await vi.waitFor(() => expect(counts.at(-1)).toBe(1), WAIT);
+    expect(Math.max(...counts.slice(switchedAt))).toBe(1);
+    expect((await readOnce<NotifyModel>(db, `notifications/${first}/Ad_3_instructor`))?.active).toBe(true);
+    await vi.waitFor(
+      async () =>
+        expect((await readOnce<NotifyModel>(db, `notifications/${second}/Ad_3_instructor`))?.active).toBe(
+          false,
+        ),
+      WAIT,
+    );
+
+    service.setMarkRead('Ad_3_instructor');
+    await vi.waitFor(() => expect(counts.at(-1)).toBe(0), WAIT);
+    expect(push.badges.at(-1)).toBe(0);
+  });
+
+  it('stores the device token by merge under push/<uid>', async () => {
+    const uid = auth.getLogin()!;
+    await update(ref(db, `push/${uid}`), { platform: 'kept' });
+    service.initPush();
+    await vi.waitFor(
+      async () =>
+        expect(await readOnce(db, `push/${uid}`)).toEqual({ token: 'device-token-1', platform: 'kept' }),
+      WAIT,
+    );
+    push.token = 'device-token-2';
+    service.saveToken();
+    await vi.waitFor(
+      async () =>
+        expect(await readOnce(db, `push/${uid}`)).toEqual({ token: 'device-token-2', platform: 'kept' }),
+      WAIT,
+    );
+  });
+});
+
+describe('NotificationService push messages', () => {
+  let push: FakePush;
+  let core: { navigate: ReturnType<typeof vi.fn>; presentToastInNavigation: ReturnType<typeof vi.fn> };
+  let inZone: boolean[];
+
+  function setUp(plugin: PushPlugin): NotificationService {
+    inZone = [];
+    const record = () => inZone.push(NgZone.isInAngularZone());
+    core = {
+      navigate: vi.fn(record),
+      presentToastInNavigation: vi.fn(() => {
+        record();
+        return Promise.resolve();
+      }),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        provideTranslateService({}),
+        { provide: FIREBASE_DATABASE, useValue: {} },
+        {
+          provide: AuthService,
+          useValue: { auth: () => new Promise(() => undefined), getLogin: () => undefined },
+        },
+        { provide: PUSH_PLUGIN, useValue: plugin },
+        { provide: CoreService, useValue: core },
+      ],
+    });
+    const service = TestBed.inject(NotificationService);
+    service.initPush();
+    return service;
+  }
+
+  const deliver = (message: PushMessage) =>
+    TestBed.inject(NgZone).runOutsideAngular(() => push.messages.next(message));
+
+  it.each<[string, PushMessage, 'navigate' | 'toast' | 'nothing']>([
+    ['a tap on the system notification opens url', { tap: 'background', url: '/detail/5' }, 'navigate'],
+    [
+      'a tap opens url even with a title',
+      { tap: 'background', url: '/chat/u', aps: { alert: { title: 'T' } } },
+      'navigate',
+    ],
+    [
+      'in the open app a title shows a toast',
+      { url: '/detail/5', aps: { alert: { title: 'Новое предложение' } } },
+      'toast',
+    ],
+    [
+      'another tap value counts as the open app',
+      { tap: 'foreground', url: '/x', aps: { alert: { title: 'T' } } },
+      'toast',
+    ],
+    ['no aps shows nothing', { url: '/detail/5' }, 'nothing'],
+    ['aps without alert shows nothing', { url: '/detail/5', aps: {} }, 'nothing'],
+    ['an empty title shows nothing', { url: '/detail/5', aps: { alert: { title: '' } } }, 'nothing'],
+  ])('%s', (_name, message, outcome) => {
+    push = new FakePush();
+    setUp(push);
+    deliver(message);
+    if (outcome === 'navigate') {
+      expect(core.navigate).toHaveBeenCalledWith(message.url);
+    } else {
+      expect(core.navigate).not.toHaveBeenCalled();
+    }
+    if (outcome === 'toast') {
+      expect(core.presentToastInNavigation).toHaveBeenCalledWith(message.aps?.alert?.title, message.url);
+    } else {
+      expect(core.presentToastInNavigation).not.toHaveBeenCalled();
+    }
+    expect(inZone.every(Boolean)).toBe(true);
+  });
+
+  it('drops every failure of a missing plugin (plain browser)', async () => {
+    const service = setUp(new BrowserPushPlugin());
+    service.saveToken();
+    service.initPush();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(core.navigate).not.toHaveBeenCalled();
+  });
+
+  it('keeps handling messages after a token stream failure', () => {
+    push = new FakePush();
+    push.tokenRefresh = () => throwError(() => new Error('no refresh'));
+    setUp(push);
+    deliver({ tap: 'background', url: '/tabs/allAd' });
+    expect(core.navigate).toHaveBeenCalledWith('/tabs/allAd');
+  });
+});

@@ -1,0 +1,215 @@
+import { Inject, Injectable } from '@angular/core';
+import { onValue, ref, remove, set, type Database } from 'firebase/database';
+import { BehaviorSubject, EMPTY, map, Observable, ReplaySubject, switchMap } from 'rxjs';
+
+import { FIREBASE_DATABASE } from '../firebase';
+import type { CategoryModel } from '../model/category-model';
+import { MasterFilterModel } from '../model/master-filter-model';
+import type { PlaceModel } from '../model/place-model';
+import { SubscriptionModel } from '../model/subscription-model';
+import { PUSH_PLUGIN, type PushPlugin } from '../native/push-plugin';
+import { AuthService } from '../services/auth.service';
+import { RequestapiService } from '../services3/requestapi.service';
+
+/** The fields of an instructor record that the filter reads. */
+export interface FilterableMaster {
+  fio?: unknown;
+  category?: unknown;
+  places?: unknown;
+}
+
+/** A child of a database list, in the database's key order. */
+export interface DbChild {
+  key: string;
+  value: unknown;
+}
+
+/** Which screen opened the place picker: it decides the channel of the answer. */
+export type PageSelect = 'def' | 'sub' | 'filter';
+
+const typeSubscription = 'subscription';
+
+/** Text of a value for case-insensitive matching; nothing for a missing or empty one. */
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** True when `name` is not empty and contains `part`, in any letter case. */
+export function containsText(name: unknown, part: unknown): boolean {
+  const text = textOf(name);
+  return text !== '' && text.toLowerCase().includes(textOf(part).toLowerCase());
+}
+
+/** A reply that is not a list counts as an empty one. */
+function asList<T>(reply: unknown): T[] {
+  return Array.isArray(reply) ? (reply as T[]) : [];
+}
+
+@Injectable({ providedIn: 'root' })
+export class Subscription2Service {
+  /** The instructor-list filter; starts empty. */
+  readonly filter$ = new BehaviorSubject<MasterFilterModel>(new MasterFilterModel());
+  /** Mark of the screen that opened the place picker. */
+  pageSelect: PageSelect = 'def';
+  /** Picker answers for the new-request form, the subscriptions screen and the profile editor. */
+  readonly selectedPlaces$ = new ReplaySubject<PlaceModel[]>(1);
+  /** Picker answers for the instructor filter. */
+  readonly selectedPlacesFilter$ = new ReplaySubject<PlaceModel[]>(1);
+
+  constructor(
+    private readonly authService: AuthService,
+    @Inject(FIREBASE_DATABASE) private readonly db: Database,
+    private readonly api: RequestapiService,
+    @Inject(PUSH_PLUGIN) private readonly push: PushPlugin,
+  ) {}
+
+  /** Map from each subscribed category id (as text) to true; live. */
+  listIndex(): Observable<Record<string, true>> {
+    return this.indexOf(this.authService.getLogin());
+  }
+
+  listCategoriesFull(): Observable<CategoryModel[]> {
+    return this.api.requestList<unknown>('category').pipe(map((reply) => asList<CategoryModel>(reply)));
+  }
+
+  /** The place catalogue; with a search stream, one request per text, narrowed to matching names. */
+  listPlacesFull(search$?: Observable<string | null | undefined>): Observable<PlaceModel[]> {
+    const places = () =>
+      this.api.requestList<unknown>('places').pipe(map((reply) => asList<PlaceModel>(reply)));
+    if (!search$) return places();
+    // switchMap drops the request still pending for an older text.
+    return search$.pipe(
+      switchMap((text) =>
+        places().pipe(map((list) => list.filter((p) => p != null && containsText(p.name, text)))),
+      ),
+    );
+  }
+
+  /** Instructors that pass each filter value; a newer value drops the pending request of the older one. */
+  listMastersFull<T extends FilterableMaster>(filter$: Observable<MasterFilterModel>): Observable<T[]> {
+    return filter$.pipe(
+      switchMap((filter) =>
+        this.api
+          .requestList<unknown>('masters')
+          .pipe(
+            map((reply) =>
+              asList<T>(reply).filter(
+                (m) =>
+                  m != null &&
+                  this.getCategory(filter.category, m) &&
+                  this.getPlace(filter.places, m) &&
+                  containsText(m.fio, filter.fio),
+              ),
+            ),
+          ),
+      ),
+    );
+  }
+
+  /** Category rule: ids are compared exactly, a number never equals its text. */
+  getCategory(ids: readonly unknown[] | null | undefined, master: FilterableMaster): boolean {
+    if (!ids?.length) return true;
+    const own = master.category;
+    return Array.isArray(own) && ids.some((id) => own.includes(id));
+  }
+
+  /** Place rule: the record works in at least one of the places; ids are compared exactly. */
+  getPlace(
+    places: readonly (PlaceModel | null | undefined)[] | null | undefined,
+    master: FilterableMaster,
+  ): boolean {
+    if (!places?.length) return true;
+    const own = master.places;
+    return Array.isArray(own) && places.some((p) => p != null && own.includes(p.id));
+  }
+
+  /** The category list with `on` set from the user's subscriptions; given again on every change of them. */
+  list(): Observable<CategoryModel[]> {
+    const uid = this.authService.getLogin();
+    return this.listCategoriesFull().pipe(
+      // A newer category reply replaces the database listener of the older one.
+      switchMap((categories) =>
+        this.indexOf(uid).pipe(
+          map((index) => {
+            for (const c of categories) {
+              if (c != null) c.on = index[String(c.id)] === true;
+            }
+            return categories;
+          }),
+        ),
+      ),
+    );
+  }
+
+  create(categoryId: number | string): Promise<void> {
+    const path = this.recordPath(categoryId);
+    if (!path) return Promise.reject(new Error('no signed-in user'));
+    return this.write(path, { ...new SubscriptionModel(categoryId) });
+  }
+
+  delete(categoryId: number | string): Promise<void> {
+    const path = this.recordPath(categoryId);
+    if (!path) return Promise.reject(new Error('no signed-in user'));
+    return this.erase(path);
+  }
+
+  /** Switches a category on or off; the push topic follows only a completed database step. */
+  changeSubscription(on: boolean, category: CategoryModel): void {
+    const topic = String(category.id);
+    const done = on
+      ? this.create(category.id).then(() => this.push.subscribe(topic))
+      : this.delete(category.id).then(() => this.push.unsubscribe(topic));
+    done.catch((e) => console.log('subscription change failed', topic, e));
+  }
+
+  /** Subscribed category ids (the record keys), in the database's key order; live. */
+  listCategory(): Observable<string[]> {
+    const uid = this.authService.getLogin();
+    if (!uid) return EMPTY;
+    return this.children(`${typeSubscription}/${uid}`).pipe(map((list) => list.map((c) => c.key)));
+  }
+
+  private indexOf(uid: string | undefined): Observable<Record<string, true>> {
+    if (!uid) return EMPTY;
+    return this.children(`${typeSubscription}/${uid}`).pipe(
+      map((list) => {
+        const index: Record<string, true> = {};
+        for (const { value } of list) {
+          const category = (value as Partial<SubscriptionModel> | null)?.category;
+          if (category !== undefined && category !== null) index[String(category)] = true;
+        }
+        return index;
+      }),
+    );
+  }
+
+  private recordPath(categoryId: number | string): string | undefined {
+    const uid = this.authService.getLogin();
+    return uid ? `${typeSubscription}/${uid}/${categoryId}` : undefined;
+  }
+
+  /** Live children of a database path; the listener stops when the subscriber lets go. */
+  protected children(path: string): Observable<DbChild[]> {
+    return new Observable<DbChild[]>((subscriber) =>
+      onValue(
+        ref(this.db, path),
+        (snapshot) => {
+          const list: DbChild[] = [];
+          snapshot.forEach((child) => {
+            list.push({ key: child.key!, value: child.val() });
+          });
+          subscriber.next(list);
+        },
+        (e) => subscriber.error(e),
+      ),
+    );
+  }
+
+  protected write(path: string, value: unknown): Promise<void> {
+    return set(ref(this.db, path), value);
+  }
+
+  protected erase(path: string): Promise<void> {
+    return remove(ref(this.db, path));
+  }
+}
