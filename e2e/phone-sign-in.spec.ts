@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { onValue, ref } from 'firebase/database';
 
-import { emulatorAccounts, freshPage, nodeClient, smsCode, storedUid } from './support';
+import { emulatorAccounts, freshPage, nodeClient, readOnce, smsCode, storedUid } from './support';
 
 /** A number no earlier run has used: typed in the domestic form, and as it is sent. */
 function newNumber(): { typed: string; sent: string } {
@@ -31,13 +30,11 @@ async function requestCode(page: Page, typed: string, sent: string): Promise<voi
   await expect(loading(page)).toHaveCount(0);
 }
 
-/** The value at a database path, read by another client. */
-async function dbValue(path: string): Promise<unknown> {
-  const client = await nodeClient();
+/** The value at a database path, read by a client signed in to the account `uid`. */
+async function dbValue(uid: string, path: string): Promise<unknown> {
+  const client = await nodeClient(uid);
   try {
-    return await new Promise((resolve, reject) =>
-      onValue(ref(client.db, path), (s) => resolve(s.val()), reject, { onlyOnce: true }),
-    );
+    return await readOnce(client, path);
   } finally {
     await client.close();
   }
@@ -82,7 +79,7 @@ test.describe('phone sign-in', () => {
     expect(anonymous).toBeDefined();
     expect(anonymous!.phoneNumber).toBeUndefined();
 
-    await expect.poll(() => dbValue(`users/${uid}/phone`)).toBe(typed);
+    await expect.poll(() => dbValue(uid, `users/${uid}/phone`)).toBe(typed);
   });
 
   test('a wrong code shows the alert and returns to the phone step with the number kept', async ({

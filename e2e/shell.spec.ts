@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { onValue, ref, update } from 'firebase/database';
+import { ref, set, update } from 'firebase/database';
 
-import { freshPage, nodeClient, smsCode, storedUid, type NodeClient } from './support';
+import { freshPage, nodeClient, readOnce, smsCode, storedUid, type NodeClient } from './support';
 
 const tabButtons = (page: Page) => page.locator('app-tabs ion-tab-button');
 const menuBadge = (page: Page) => page.locator('app-tabs ion-tab-button[tab="setting"] ion-badge');
@@ -15,29 +15,30 @@ async function navigateInApp(page: Page, url: string): Promise<void> {
   }, url);
 }
 
-/** A notification record for `uid`, written by another signed-in client as the offer store would. */
-async function writeRecord(
-  client: NodeClient,
-  uid: string,
-  key: string,
-  fields: Record<string, unknown> = {},
-) {
+/** An offer of `client` on request `requestId` of `owner`, and its notification record, as the offer store writes them. */
+async function writeOffer(client: NodeClient, owner: string, requestId: number): Promise<string> {
+  await set(ref(client.db, `responses/${requestId}/${client.uid}`), {
+    response: 'Предложение',
+    user: client.uid,
+    dateCreate: new Date().toISOString(),
+    owner,
+  });
+  const key = `Ad_${requestId}_${client.uid}`;
+  await writeRecord(client, owner, key, `/detail/${requestId}`);
+  return key;
+}
+
+/** A notification record for `uid`, written by another signed-in client. */
+async function writeRecord(client: NodeClient, uid: string, key: string, url: string) {
   await update(ref(client.db, `notifications/${uid}/${key}`), {
     dateCreate: new Date().toISOString(),
     active: true,
     isRead: false,
-    subject: 'Новое предложение',
-    text: 'Предложение',
-    url: '/detail/1',
+    subject: key.startsWith('messages_') ? 'Новое сообщение' : 'Новое предложение',
+    text: 'Текст',
+    url,
     user: client.uid,
-    ...fields,
   });
-}
-
-function readOnce(client: NodeClient, path: string): Promise<unknown> {
-  return new Promise((resolve, reject) =>
-    onValue(ref(client.db, path), (s) => resolve(s.val()), reject, { onlyOnce: true }),
-  );
 }
 
 test.describe('tab shell and routes', () => {
@@ -119,16 +120,20 @@ test.describe('unread badge', () => {
       await page.goto('/tabs/setting');
       await expect(screenTitle(page, 'app-setting')).toHaveText('Меню');
       const uid = await storedUid(page);
-      const key = `Ad_101_${client.uid}`;
-
-      await writeRecord(client, uid, key);
+      const key = await writeOffer(client, uid, 101);
       await expect(menuBadge(page)).toHaveText('1');
       await expect(menuBadge(page)).toHaveAttribute('color', 'danger');
       await expect(tabButtons(page).locator('ion-badge')).toHaveCount(1);
-      // The watch of the recipient's running app has seen the record.
-      await expect.poll(() => readOnce(client, `notifications/${uid}/${key}/active`)).toBe(false);
 
-      await update(ref(client.db, `notifications/${uid}/${key}`), { isRead: true });
+      // The records are the recipient's own to read and mark.
+      const owner = await nodeClient(uid);
+      try {
+        // The watch of the recipient's running app has seen the record.
+        await expect.poll(() => readOnce(owner, `notifications/${uid}/${key}/active`)).toBe(false);
+        await update(ref(owner.db, `notifications/${uid}/${key}`), { isRead: true });
+      } finally {
+        await owner.close();
+      }
       await expect(menuBadge(page)).toHaveCount(0);
     } finally {
       await client.close();
@@ -142,7 +147,7 @@ test.describe('unread badge', () => {
       await page.goto('/tabs/allAd');
       await expect(screenTitle(page, 'app-allad')).toHaveText('Все заявки');
       const anonymousUid = await storedUid(page);
-      await writeRecord(client, anonymousUid, `messages_${client.uid}`, { url: `/chat/${client.uid}` });
+      await writeRecord(client, anonymousUid, `messages_${client.uid}`, `/chat/${client.uid}`);
       await expect(menuBadge(page)).toHaveText('1');
 
       // The guarded first tab leads to the sign-in screen; sign in with a phone number.
@@ -161,14 +166,21 @@ test.describe('unread badge', () => {
 
       await expect(screenTitle(page, 'app-myad')).toHaveText('Мои заявки');
       await expect(menuBadge(page)).toHaveCount(0);
-      await writeRecord(client, anonymousUid, `Ad_202_${client.uid}`);
-      await writeRecord(client, phoneUid, `Ad_303_${client.uid}`);
+      const earlierKey = await writeOffer(client, anonymousUid, 202);
+      const currentKey = await writeOffer(client, phoneUid, 303);
       await expect(menuBadge(page)).toHaveText('1');
       // Only the current account's watch clears `active`.
-      await expect
-        .poll(() => readOnce(client, `notifications/${phoneUid}/Ad_303_${client.uid}/active`))
-        .toBe(false);
-      expect(await readOnce(client, `notifications/${anonymousUid}/Ad_202_${client.uid}/active`)).toBe(true);
+      const current = await nodeClient(phoneUid);
+      const earlier = await nodeClient(anonymousUid);
+      try {
+        await expect
+          .poll(() => readOnce(current, `notifications/${phoneUid}/${currentKey}/active`))
+          .toBe(false);
+        expect(await readOnce(earlier, `notifications/${anonymousUid}/${earlierKey}/active`)).toBe(true);
+      } finally {
+        await current.close();
+        await earlier.close();
+      }
     } finally {
       await client.close();
     }

@@ -5,9 +5,17 @@ import {
   inMemoryPersistence,
   initializeAuth,
   signInAnonymously,
+  signInWithCustomToken,
   type Auth,
 } from 'firebase/auth';
-import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from 'firebase/database';
+import {
+  connectDatabaseEmulator,
+  getDatabase,
+  goOffline,
+  onValue,
+  ref,
+  type Database,
+} from 'firebase/database';
 
 export const PROJECT_ID = 'demo-brevanta';
 export const AUTH_URL = 'http://127.0.0.1:9099';
@@ -93,8 +101,25 @@ export interface NodeClient {
 
 let clients = 0;
 
-/** A second user, signed in anonymously from the test process through the real SDK. */
-export async function nodeClient(): Promise<NodeClient> {
+const b64url = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+
+/** An unsigned custom token, which the Auth emulator accepts, for an existing uid. */
+function customToken(uid: string): string {
+  const now = Math.floor(Date.now() / 1000);
+  const claims = {
+    uid,
+    iat: now,
+    exp: now + 3600,
+    aud: 'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit',
+  };
+  return `${b64url({ alg: 'none', typ: 'JWT' })}.${b64url(claims)}.`;
+}
+
+/**
+ * A client of the test process through the real SDK: a new anonymous user, or, given `asUid`,
+ * the same account as the app in the browser (to look at its own records under the rules).
+ */
+export async function nodeClient(asUid?: string): Promise<NodeClient> {
   const app = initializeApp(
     {
       apiKey: 'demo-api-key',
@@ -107,7 +132,9 @@ export async function nodeClient(): Promise<NodeClient> {
   connectAuthEmulator(auth, AUTH_URL, { disableWarnings: true });
   const db = getDatabase(app);
   connectDatabaseEmulator(db, '127.0.0.1', 9000);
-  const { user } = await signInAnonymously(auth);
+  const { user } = asUid
+    ? await signInWithCustomToken(auth, customToken(asUid))
+    : await signInAnonymously(auth);
   return {
     app,
     auth,
@@ -118,4 +145,11 @@ export async function nodeClient(): Promise<NodeClient> {
       await deleteApp(app);
     },
   };
+}
+
+/** The value at a database path, read once by `client`. */
+export function readOnce(client: NodeClient, path: string): Promise<unknown> {
+  return new Promise((resolve, reject) =>
+    onValue(ref(client.db, path), (s) => resolve(s.val()), reject, { onlyOnce: true }),
+  );
 }

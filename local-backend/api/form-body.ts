@@ -14,13 +14,18 @@ export interface PictureField {
 }
 
 const KEY = /^[A-Za-z_][A-Za-z0-9_]*$/;
+/** Longest decoded value; the app's longest texts (descriptions, comments) stay far below. */
+const MAX_VALUE_CHARS = 10_000;
 
 function decode(raw: string): string {
+  let value: string;
   try {
-    return decodeURIComponent(raw);
+    value = decodeURIComponent(raw);
   } catch {
     throw new FormError('bad percent-encoding');
   }
+  if (value.length > MAX_VALUE_CHARS) throw new FormError('value too long');
+  return value;
 }
 
 export class FormBody {

@@ -24,6 +24,8 @@ const bad = (message: string) => new ApiError(400, message);
 const json = (body: unknown): Reply => ({ kind: 'json', body });
 
 const ID = /^[1-9][0-9]{0,14}$/;
+/** A uid as Firebase Auth issues them (letters and digits), with room for "-", "_" and up to 128 characters. */
+const UID = /^[A-Za-z0-9_-]{1,128}$/;
 /** Values the app's encoder writes for a missing value. */
 const NO_VALUE = new Set(['', 'undefined', 'null', 'false']);
 /** http(s) or a relative address; other schemes (javascript:, data:) are refused. */
@@ -32,6 +34,13 @@ const SAFE_URL = /^(?:https?:|[^:]*$)/i;
 function parseId(text: string | undefined, what: string): number {
   if (text === undefined || !ID.test(text)) throw bad(`bad ${what}`);
   return Number(text);
+}
+
+/** The `user_id` of a read; the empty value matches nobody. */
+function userIdOf(form: FormBody): string | undefined {
+  const value = form.text('user_id');
+  if (value !== undefined && value !== '' && !UID.test(value)) throw bad('bad user_id');
+  return value;
 }
 
 function required(form: FormBody, key: string): string {
@@ -84,6 +93,7 @@ function writeKind(form: FormBody): 'create' | 'delete' | undefined {
 
 async function authorise(ctx: ApiContext, form: FormBody): Promise<string> {
   const userId = required(form, 'user_id');
+  if (!UID.test(userId)) throw bad('bad user_id');
   const verdict = await ctx.checkToken(form.text('token'), userId);
   if (!verdict.ok) throw new ApiError(403, verdict.reason);
   return userId;
@@ -158,10 +168,10 @@ async function items(ctx: ApiContext, form: FormBody): Promise<Reply> {
   if (form.has('category')) {
     const ids = (form.list('category') ?? []).map((part) => parseId(part, 'category'));
     list = store.itemsOfCategories(ids);
-    const userId = form.text('user_id');
+    const userId = userIdOf(form);
     if (userId !== undefined) list = list.filter((item) => item.userId === userId);
   } else if (form.has('user_id')) {
-    list = store.itemsOfUser(form.text('user_id') ?? '');
+    list = store.itemsOfUser(userIdOf(form) ?? '');
   } else {
     throw bad('user_id, category or id missing');
   }
@@ -242,7 +252,7 @@ async function masters(ctx: ApiContext, form: FormBody): Promise<Reply> {
   }
 
   if (form.has('user_id')) {
-    const m = store.master(form.text('user_id') ?? '');
+    const m = store.master(userIdOf(form) ?? '');
     return json(m ? masterReply(ctx, m) : {});
   }
   return json(

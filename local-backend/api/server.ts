@@ -23,6 +23,8 @@ export interface ApiServer {
 }
 
 export const MAX_BODY_BYTES = 1024 * 1024;
+/** An oversized body is read and dropped up to here, so its sender still gets the 413; past it the connection is cut. */
+const DRAIN_LIMIT_BYTES = 64 * MAX_BODY_BYTES;
 
 const ROUTES: Record<string, (ctx: ApiContext, form: FormBody) => Reply | Promise<Reply>> = {
   '/api2.php': handleApi,
@@ -39,7 +41,7 @@ function readBody(req: http.IncomingMessage): Promise<string | undefined> {
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size <= MAX_BODY_BYTES) chunks.push(chunk);
-      else if (size > 8 * MAX_BODY_BYTES) req.destroy();
+      else if (size > DRAIN_LIMIT_BYTES) req.destroy();
     });
     req.on('end', () => resolve(size > MAX_BODY_BYTES ? undefined : Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);

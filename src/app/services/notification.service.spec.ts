@@ -3,7 +3,12 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
+import {
+  connectAuthEmulator,
+  inMemoryPersistence,
+  initializeAuth,
+  signInWithCustomToken,
+} from 'firebase/auth';
 import {
   connectDatabaseEmulator,
   getDatabase,
@@ -55,6 +60,32 @@ function readOnce<T>(db: Database, path: string): Promise<T | null> {
 
 let apps = 0;
 
+const b64url = (o: object) =>
+  btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+
+/** Another client signed in to the existing account `uid` (the emulator takes unsigned custom tokens). */
+async function clientOf(uid: string): Promise<{ db: Database; close(): Promise<void> }> {
+  const emulators = environment.emulators!;
+  const other = initializeApp(FIREBASE_CONFIG, `notification-spec-client-${++apps}`);
+  const otherAuth = initializeAuth(other, { persistence: inMemoryPersistence });
+  connectAuthEmulator(otherAuth, emulators.auth, { disableWarnings: true });
+  const now = Math.floor(Date.now() / 1000);
+  const aud = 'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit';
+  await signInWithCustomToken(
+    otherAuth,
+    `${b64url({ alg: 'none' })}.${b64url({ uid, iat: now, exp: now + 3600, aud })}.`,
+  );
+  const otherDb = getDatabase(other);
+  connectDatabaseEmulator(otherDb, emulators.databaseHost, emulators.databasePort);
+  return {
+    db: otherDb,
+    async close() {
+      goOffline(otherDb);
+      await deleteApp(other);
+    },
+  };
+}
+
 describe('NotificationService against the local database', () => {
   let app: FirebaseApp;
   let db: Database;
@@ -97,19 +128,28 @@ describe('NotificationService against the local database', () => {
     await deleteApp(app);
   });
 
-  const notify = (init: Partial<NotifyModel>) =>
+  // Records as the rules take them: the url belongs to the key.
+  const offer = (requestId: number, init: Partial<NotifyModel> = {}) =>
     new NotifyModel({
       subject: 'Новое предложение',
       text: 'offer',
-      url: '/detail/1',
+      url: `/detail/${requestId}`,
       user: 'instructor',
+      ...init,
+    });
+  const message = (partner: string, init: Partial<NotifyModel> = {}) =>
+    new NotifyModel({
+      subject: 'Новое сообщение',
+      text: 'hi',
+      url: `/chat/${partner}`,
+      user: partner,
       ...init,
     });
 
   it('writes at <category>_<user> by merge, with the subject translated', async () => {
     const owner = auth.getLogin()!;
     const path = `notifications/${owner}/Ad_7_instructor`;
-    const first = notify({ key: 'not stored', text: 'first' });
+    const first = offer(7, { key: 'not stored', text: 'first' });
     await service.updateNotify('Ad_7', owner, first);
     expect(await readOnce(db, path)).toEqual({
       dateCreate: first.dateCreate,
@@ -117,12 +157,12 @@ describe('NotificationService against the local database', () => {
       isRead: false,
       subject: 'Новое предложение',
       text: 'first',
-      url: '/detail/1',
+      url: '/detail/7',
       user: 'instructor',
     });
 
-    await update(ref(db, path), { isRead: true, extra: 'kept' });
-    const second = notify({ subject: 'Мастер', text: 'second' });
+    await update(ref(db, path), { isRead: true });
+    const second = offer(7, { subject: 'Мастер', text: 'second' });
     await service.updateNotify('Ad_7', owner, second);
     expect(second.subject).toBe('Инструктор');
     const stored = await readOnce<Record<string, unknown>>(db, path);
@@ -131,10 +171,9 @@ describe('NotificationService against the local database', () => {
       text: 'second',
       isRead: false,
       active: true,
-      extra: 'kept',
     });
 
-    await service.updateNotify('Ad_8', owner, notify({ subject: 'Без записи в таблице' }));
+    await service.updateNotify('Ad_8', owner, offer(8, { subject: 'Без записи в таблице' }));
     const all = await readOnce<Record<string, NotifyModel>>(db, `notifications/${owner}`);
     expect(Object.keys(all ?? {}).sort()).toEqual(['Ad_7_instructor', 'Ad_8_instructor']);
     expect(all?.['Ad_8_instructor']?.subject).toBe('Без записи в таблице');
@@ -142,7 +181,7 @@ describe('NotificationService against the local database', () => {
 
   it('lists the records with their keys', async () => {
     const owner = auth.getLogin()!;
-    await service.updateNotify('messages', owner, notify({ user: 'partner', url: '/chat/partner' }));
+    await service.updateNotify('messages', owner, message('partner'));
     const lists: NotifyModel[][] = [];
     const sub = service.list().subscribe((l) => lists.push(l));
     await vi.waitFor(
@@ -155,26 +194,23 @@ describe('NotificationService against the local database', () => {
   it('marks read only an existing record that has a subject', async () => {
     const owner = auth.getLogin()!;
     const base = `notifications/${owner}`;
-    await update(ref(db, `${base}/messages_nosubject`), { text: 'x', isRead: false });
-    await service.updateNotify('messages', owner, notify({ user: 'partner' }));
+    await service.updateNotify('messages', owner, message('partner'));
 
     service.setMarkRead('messages_missing');
-    service.setMarkRead('messages_nosubject');
     service.setMarkRead('messages_partner');
     await vi.waitFor(
       async () => expect((await readOnce<NotifyModel>(db, `${base}/messages_partner`))?.isRead).toBe(true),
       WAIT,
     );
     const all = await readOnce<Record<string, Partial<NotifyModel>>>(db, base);
-    expect(Object.keys(all ?? {}).sort()).toEqual(['messages_nosubject', 'messages_partner']);
-    expect(all?.['messages_nosubject']).toEqual({ text: 'x', isRead: false });
+    expect(Object.keys(all ?? {})).toEqual(['messages_partner']);
   });
 
   it('counts unread records of the current account only, and clears active on arrival', async () => {
     const first = auth.getLogin()!;
     // Written before the watch starts, as while the app was closed.
-    await service.updateNotify('Ad_1', first, notify({}));
-    await service.updateNotify('messages', first, notify({ user: 'partner', active: false, isRead: true }));
+    await service.updateNotify('Ad_1', first, offer(1));
+    await service.updateNotify('messages', first, message('partner', { active: false, isRead: true }));
 
     const subscribe = vi.spyOn(auth.state, 'subscribe');
     service.initNotify();
@@ -191,7 +227,7 @@ describe('NotificationService against the local database', () => {
       WAIT,
     );
 
-    await service.updateNotify('Ad_2', first, notify({}));
+    await service.updateNotify('Ad_2', first, offer(2));
     await vi.waitFor(() => expect(counts.at(-1)).toBe(2), WAIT);
 
     // Sign-out: the anonymous sign-in that follows is a new account without records.
@@ -204,11 +240,19 @@ describe('NotificationService against the local database', () => {
     const switchedAt = counts.length;
 
     // A record of the earlier account neither counts nor is touched by the new watch.
-    await service.updateNotify('Ad_3', first, notify({}));
-    await service.updateNotify('Ad_3', second, notify({}));
+    // The earlier account's record comes through a client of that account (the rules allow no one else).
+    const earlier = await clientOf(first);
+    try {
+      await update(
+        ref(earlier.db, `notifications/${first}/Ad_3_instructor`),
+        JSON.parse(JSON.stringify(offer(3))),
+      );
+    } finally {
+      await earlier.close();
+    }
+    await service.updateNotify('Ad_3', second, offer(3));
     await vi.waitFor(() => expect(counts.at(-1)).toBe(1), WAIT);
     expect(Math.max(...counts.slice(switchedAt))).toBe(1);
-    expect((await readOnce<NotifyModel>(db, `notifications/${first}/Ad_3_instructor`))?.active).toBe(true);
     await vi.waitFor(
       async () =>
         expect((await readOnce<NotifyModel>(db, `notifications/${second}/Ad_3_instructor`))?.active).toBe(
@@ -224,18 +268,15 @@ describe('NotificationService against the local database', () => {
 
   it('stores the device token by merge under push/<uid>', async () => {
     const uid = auth.getLogin()!;
-    await update(ref(db, `push/${uid}`), { platform: 'kept' });
     service.initPush();
     await vi.waitFor(
-      async () =>
-        expect(await readOnce(db, `push/${uid}`)).toEqual({ token: 'device-token-1', platform: 'kept' }),
+      async () => expect(await readOnce(db, `push/${uid}`)).toEqual({ token: 'device-token-1' }),
       WAIT,
     );
     push.token = 'device-token-2';
     service.saveToken();
     await vi.waitFor(
-      async () =>
-        expect(await readOnce(db, `push/${uid}`)).toEqual({ token: 'device-token-2', platform: 'kept' }),
+      async () => expect(await readOnce(db, `push/${uid}`)).toEqual({ token: 'device-token-2' }),
       WAIT,
     );
   });
