@@ -17,6 +17,8 @@ import {
   type Database,
 } from 'firebase/database';
 
+import { emulatorCustomToken } from '../src/testing/emulator-token';
+
 export const PROJECT_ID = 'demo-brevanta';
 export const AUTH_URL = 'http://127.0.0.1:9099';
 export const API_URL = 'http://127.0.0.1:8080/api2.php';
@@ -101,20 +103,6 @@ export interface NodeClient {
 
 let clients = 0;
 
-const b64url = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
-
-/** An unsigned custom token, which the Auth emulator accepts, for an existing uid. */
-function customToken(uid: string): string {
-  const now = Math.floor(Date.now() / 1000);
-  const claims = {
-    uid,
-    iat: now,
-    exp: now + 3600,
-    aud: 'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit',
-  };
-  return `${b64url({ alg: 'none', typ: 'JWT' })}.${b64url(claims)}.`;
-}
-
 /**
  * A client of the test process through the real SDK: a new anonymous user, or, given `asUid`,
  * the same account as the app in the browser (to look at its own records under the rules).
@@ -133,7 +121,7 @@ export async function nodeClient(asUid?: string): Promise<NodeClient> {
   const db = getDatabase(app);
   connectDatabaseEmulator(db, '127.0.0.1', 9000);
   const { user } = asUid
-    ? await signInWithCustomToken(auth, customToken(asUid))
+    ? await signInWithCustomToken(auth, emulatorCustomToken(asUid))
     : await signInAnonymously(auth);
   return {
     app,

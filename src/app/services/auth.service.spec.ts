@@ -18,6 +18,7 @@ import {
 import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../../environments/environment';
+import { emulatorCustomToken } from '../../testing/emulator-token';
 import { FIREBASE_CONFIG } from '../../firebase.credentials';
 import { FIREBASE_AUTH } from '../firebase';
 import { AuthGuard } from './auth.guard';
@@ -35,9 +36,6 @@ async function until(check: () => boolean, what: string, ms = 10_000): Promise<v
   }
 }
 
-const b64url = (o: object) =>
-  btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
-
 /** Makes a phone account in the emulator through its verification flow, then signs the SDK in to it. */
 async function signInByPhone(auth: Auth, phoneNumber: string): Promise<void> {
   const post = (path: string, body: object) =>
@@ -54,15 +52,7 @@ async function signInByPhone(auth: Auth, phoneNumber: string): Promise<void> {
     (c) => c.sessionInfo === sessionInfo,
   )!;
   const { localId } = await post('accounts:signInWithPhoneNumber', { sessionInfo, code });
-  // The emulator takes unsigned custom tokens.
-  const now = Math.floor(Date.now() / 1000);
-  const claims = {
-    uid: localId,
-    iat: now,
-    exp: now + 3600,
-    aud: 'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit',
-  };
-  await signInWithCustomToken(auth, `${b64url({ alg: 'none', typ: 'JWT' })}.${b64url(claims)}.`);
+  await signInWithCustomToken(auth, emulatorCustomToken(localId));
 }
 
 const subOf = (token: string) =>

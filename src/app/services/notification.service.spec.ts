@@ -22,6 +22,7 @@ import { EMPTY, of, Subject, throwError } from 'rxjs';
 
 import table from '../../assets/i18n/ru.json';
 import { environment } from '../../environments/environment';
+import { emulatorCustomToken } from '../../testing/emulator-token';
 import { FIREBASE_CONFIG } from '../../firebase.credentials';
 import { FIREBASE_AUTH, FIREBASE_DATABASE } from '../firebase';
 import { NotifyModel } from '../model/notify-model';
@@ -60,21 +61,13 @@ function readOnce<T>(db: Database, path: string): Promise<T | null> {
 
 let apps = 0;
 
-const b64url = (o: object) =>
-  btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
-
 /** Another client signed in to the existing account `uid` (the emulator takes unsigned custom tokens). */
 async function clientOf(uid: string): Promise<{ db: Database; close(): Promise<void> }> {
   const emulators = environment.emulators!;
   const other = initializeApp(FIREBASE_CONFIG, `notification-spec-client-${++apps}`);
   const otherAuth = initializeAuth(other, { persistence: inMemoryPersistence });
   connectAuthEmulator(otherAuth, emulators.auth, { disableWarnings: true });
-  const now = Math.floor(Date.now() / 1000);
-  const aud = 'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit';
-  await signInWithCustomToken(
-    otherAuth,
-    `${b64url({ alg: 'none' })}.${b64url({ uid, iat: now, exp: now + 3600, aud })}.`,
-  );
+  await signInWithCustomToken(otherAuth, emulatorCustomToken(uid));
   const otherDb = getDatabase(other);
   connectDatabaseEmulator(otherDb, emulators.databaseHost, emulators.databasePort);
   return {
