@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
 
-import { emulatorAccounts, freshPage, storedUid } from './support';
+import { emulatorAccounts, freshPage, smsCode, storedUid } from './support';
 
-test.describe('start-up on a new device', () => {
+test.describe('start-up', () => {
   test('signs in anonymously, lands on /auth, and keeps the uid across a reload', async ({ browser }) => {
     const before = await emulatorAccounts();
     const page = await freshPage(browser);
@@ -20,6 +20,27 @@ test.describe('start-up on a new device', () => {
     await expect(page).toHaveURL(/\/auth$/);
     expect(await storedUid(page)).toBe(uid);
     expect((await emulatorAccounts()).length).toBe(after.length);
+  });
+
+  test('a stored phone account starts on the first tab, without the sign-in screen', async ({ browser }) => {
+    const page = await freshPage(browser);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/auth$/);
+    const digits = String(Math.floor(Math.random() * 1e7)).padStart(7, '0');
+    await page.locator('app-auth ion-input.phone input').fill(`7927${digits}`);
+    await page.locator('app-auth ion-button.next').click();
+    await page.locator('app-auth ion-input.code input').fill(await smsCode(`+7927${digits}`));
+    await page.locator('app-auth ion-button.next').click();
+    await expect(page).toHaveURL(/\/tabs\/myAd$/);
+
+    const urls: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) urls.push(new URL(frame.url()).pathname);
+    });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tabs\/myAd$/);
+    await expect(page.locator('app-auth')).toHaveCount(0);
+    expect(urls).not.toContain('/auth');
   });
 
   test('the page shell', async ({ browser }) => {

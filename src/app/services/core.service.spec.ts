@@ -1,8 +1,18 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
+import { provideRouter, Router } from '@angular/router';
+import {
+  AlertController,
+  LoadingController,
+  ModalController,
+  ToastController,
+  type AlertOptions,
+  type ToastButton,
+  type ToastOptions,
+} from '@ionic/angular';
+import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
 
+import ruTable from '../../assets/i18n/ru.json';
 import { CoreService } from './core.service';
 
 /** A loading overlay that the test decides when to show. */
@@ -71,6 +81,17 @@ describe('CoreService', () => {
       expect(overlay?.dismissed).toBe(true);
     });
 
+    it('closes every overlay asked for, also one asked for twice in a row', async () => {
+      const first = core.presentLoading('Отправка...');
+      const second = core.presentLoading('Отправка...');
+      const closed = core.dismissLoading();
+      await Promise.resolve();
+      overlays.forEach((o) => o.show());
+      await Promise.all([first, second, closed]);
+      expect(overlays.map((o) => o.dismissed)).toEqual([true, true]);
+      await core.dismissLoading();
+    });
+
     it('does nothing when no overlay was asked for', async () => {
       await expect(core.dismissLoading()).resolves.toBeUndefined();
       expect(overlays).toHaveLength(0);
@@ -98,5 +119,87 @@ describe('CoreService', () => {
       expect(input.value).toBe(text);
       expect(events).toBe(0);
     });
+  });
+});
+
+describe('CoreService toasts and alert', () => {
+  let core: CoreService;
+  let table: Subject<Record<string, string>>;
+  let toasts: ToastOptions[];
+  let alerts: AlertOptions[];
+
+  beforeEach(() => {
+    toasts = [];
+    alerts = [];
+    table = new Subject();
+    const overlay = { present: () => Promise.resolve() };
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        provideTranslateService({
+          loader: provideTranslateLoader(() => ({ getTranslation: () => table })),
+          lang: 'ru',
+        }),
+        { provide: LoadingController, useValue: {} },
+        { provide: ModalController, useValue: {} },
+        {
+          provide: ToastController,
+          useValue: { create: async (o: ToastOptions) => (toasts.push(o), overlay) },
+        },
+        {
+          provide: AlertController,
+          useValue: { create: async (o: AlertOptions) => (alerts.push(o), overlay) },
+        },
+      ],
+    });
+    core = TestBed.inject(CoreService);
+  });
+
+  const loadTable = async () => {
+    table.next(ruTable);
+    table.complete();
+    await vi.waitFor(() => expect(TestBed.inject(TranslateService).instant('Мастер')).toBe('Инструктор'));
+  };
+
+  it('shows a hint only once the table has loaded, with its translation', async () => {
+    core.presentToast('Мастер');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(toasts).toHaveLength(0);
+    table.next(ruTable);
+    table.complete();
+    await vi.waitFor(() => expect(toasts).toHaveLength(1));
+    expect(toasts[0]).toEqual({ message: 'Инструктор', duration: 2000, color: 'danger' });
+  });
+
+  it.each([
+    [
+      'an entry equal to its key',
+      'Не заполнено предложение на объявление',
+      'Не заполнено предложение на объявление',
+    ],
+    ['a phrase without an entry', 'Фразы нет в таблице', 'Фразы нет в таблице'],
+  ])('shows a hint for %s', async (_name, key, shown) => {
+    await loadTable();
+    core.presentToast(key);
+    await vi.waitFor(() => expect(toasts.map((t) => t.message)).toEqual([shown]));
+  });
+
+  it('shows a navigation toast untranslated; its button "Перейти" opens the route', async () => {
+    await loadTable();
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    await core.presentToastInNavigation('Мастер', '/detail/5');
+    const [toast] = toasts;
+    expect(toast).toMatchObject({ message: 'Мастер', duration: 2000, color: 'danger' });
+    const [button] = toast?.buttons as ToastButton[];
+    expect(button?.text).toBe('Перейти');
+    expect(navigate).not.toHaveBeenCalled();
+    expect(button?.handler?.()).not.toBe(false);
+    expect(navigate).toHaveBeenCalledWith('/detail/5');
+  });
+
+  it('shows an error alert: header "Ошибка", the message as given, one button "OK"', async () => {
+    await loadTable();
+    await core.presentAlert('Мастер');
+    expect(alerts).toEqual([{ header: 'Ошибка', message: 'Мастер', buttons: ['OK'] }]);
   });
 });

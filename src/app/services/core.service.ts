@@ -17,15 +17,10 @@ interface TextField extends EventTarget {
   setSelectionRange?(start: number, end: number): void;
 }
 
-/** A loading overlay asked for; `shown` settles once it is on screen. */
-interface PendingLoading {
-  shown: Promise<HTMLIonLoadingElement>;
-}
-
 @Injectable({ providedIn: 'root' })
 export class CoreService {
-  /** The overlay of the latest `presentLoading`, until `dismissLoading` takes it. */
-  private loading?: PendingLoading;
+  /** Overlays asked for by `presentLoading` and not yet taken by `dismissLoading`; each settles once shown. */
+  private loading: Promise<HTMLIonLoadingElement>[] = [];
 
   constructor(
     private readonly alertCtrl: AlertController,
@@ -74,17 +69,18 @@ export class CoreService {
       await el.present();
       return el;
     });
-    this.loading = { shown };
+    this.loading.push(shown);
     await shown;
   }
 
-  /** Closes the latest loading overlay; one that is still on its way is closed as soon as it shows. */
+  /**
+   * Closes the loading overlay; one that is still on its way is closed as soon as it shows.
+   * Overlays asked for twice in a row (a double tap) all close, so none stays up.
+   */
   async dismissLoading(): Promise<void> {
     const pending = this.loading;
-    this.loading = undefined;
-    if (!pending) return;
-    const el = await pending.shown;
-    await el.dismiss();
+    this.loading = [];
+    await Promise.all(pending.map((shown) => shown.then((el) => el.dismiss())));
   }
 
   /** Opens the full-screen picture viewer. */

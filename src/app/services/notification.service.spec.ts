@@ -172,6 +172,22 @@ describe('NotificationService against the local database', () => {
     expect(all?.['Ad_8_instructor']?.subject).toBe('Без записи в таблице');
   });
 
+  it('never completes a write the database refuses, and reports no failure', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    let outcome = 'pending';
+    // Another user's record, as someone the rules do not let write it.
+    service.updateNotify('Ad_9', 'someoneElse', offer(9)).then(
+      () => (outcome = 'completed'),
+      () => (outcome = 'failed'),
+    );
+    await vi.waitFor(
+      () => expect(log).toHaveBeenCalledWith('notification write failed', expect.anything()),
+      WAIT,
+    );
+    await new Promise((r) => setTimeout(r, 50));
+    expect(outcome).toBe('pending');
+  });
+
   it('lists the records with their keys', async () => {
     const owner = auth.getLogin()!;
     await service.updateNotify('messages', owner, message('partner'));

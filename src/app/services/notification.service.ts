@@ -119,14 +119,18 @@ export class NotificationService {
 
   /**
    * Writes `notify` for the recipient `userID` at `<category>_<notify.user>`, by merge, with its
-   * subject translated (the caller's record gets the translation too).
+   * subject translated (the caller's record gets the translation too). Completes once the
+   * database has taken the write; a refused write is only logged and never completes.
    */
   async updateNotify(category: string, userID: string, notify: NotifyModel): Promise<void> {
     if (notify.subject) {
       notify.subject = await firstValueFrom(this.translate.get(notify.subject));
     }
     const path = `${this.userPath(userID)}/${notifyKey(category, notify.user)}`;
-    await update(ref(this.db, path), storedFields(notify));
+    await update(ref(this.db, path), storedFields(notify)).catch((e: unknown) => {
+      logFailure('notification write failed')(e);
+      return new Promise<never>(() => undefined);
+    });
   }
 
   /** Live list of the signed-in user's records, in key order. */

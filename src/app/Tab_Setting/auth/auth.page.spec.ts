@@ -1,0 +1,79 @@
+import type { NgZone } from '@angular/core';
+import type { NavController, Platform } from '@ionic/angular';
+import type { Auth } from 'firebase/auth';
+import type { Database } from 'firebase/database';
+import { ReplaySubject } from 'rxjs';
+
+import { NativePushPlugin, type PushPlugin } from '../../native/push-plugin';
+import type { AuthService } from '../../services/auth.service';
+import type { CoreService } from '../../services/core.service';
+import type { NotificationService } from '../../services/notification.service';
+import { WindowService } from '../../services/window.service';
+import { AuthPage } from './auth.page';
+
+// The browser path (reCAPTCHA, code check, sign-out) runs end to end against the Auth emulator;
+// these cases cover the phone, where the push plugin verifies the number.
+describe('AuthPage on a phone', () => {
+  function build(verify: PushPlugin['verifyPhoneNumber']) {
+    const steps: string[] = [];
+    const core = {
+      presentLoading: async (m: string) => void steps.push(`loading ${m}`),
+      dismissLoading: async () => void steps.push('dismiss'),
+      presentAlert: async (m: string) => void steps.push(`alert ${m}`),
+    };
+    const push = { verifyPhoneNumber: vi.fn(verify) };
+    const platform = { is: (name: string) => name === 'android' || name === 'hybrid' };
+    const windowService = new WindowService();
+    const page = new AuthPage(
+      { state: new ReplaySubject(1) } as unknown as AuthService,
+      core as unknown as CoreService,
+      {} as NotificationService,
+      windowService,
+      platform as unknown as Platform,
+      {} as NavController,
+      { run: (f: () => unknown) => f() } as unknown as NgZone,
+      {} as Auth,
+      {} as Database,
+      push as unknown as PushPlugin,
+    );
+    page.ngAfterViewInit();
+    return { page, steps, push, windowService };
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('creates no reCAPTCHA and verifies the normalised number through the plugin, 60 s', async () => {
+    const { page, steps, push, windowService } = build(async () => ({ verificationId: 'v-1' }));
+    expect(windowService.windowRef.recaptchaVerifier).toBeUndefined();
+
+    page.phoneNumber = '8 (927) 123-45-67';
+    await page.applyPhone();
+    expect(push.verifyPhoneNumber).toHaveBeenCalledWith('+79271234567', 60);
+    expect(steps).toEqual(['loading Отправка смс', 'dismiss']);
+    expect(page.verificationId).toBe('v-1');
+    expect(page.phoneFormatted).toBe('+79271234567');
+    expect(page.isInputSMS).toBe(true);
+  });
+
+  it('a refused verification closes the overlay, then shows the plugin failure; the phone step stays', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { page, steps } = build(() => Promise.reject('TOO_MANY_REQUESTS'));
+    page.phoneNumber = '+7 927 123 45 67';
+    await page.applyPhone();
+    expect(steps).toEqual(['loading Отправка смс', 'dismiss', 'alert TOO_MANY_REQUESTS']);
+    expect(page.isInputSMS).toBe(false);
+    expect(page.phoneNumber).toBe('+7 927 123 45 67');
+  });
+});
+
+describe('NativePushPlugin phone verification', () => {
+  it.each([
+    ['a record', { verificationId: 'v-1' }, 'v-1'],
+    ['plain text', 'v-2', 'v-2'],
+  ])('takes the verification id from %s', async (_case, reply, id) => {
+    const verifyPhoneNumber = vi.fn((ok: (r: unknown) => void) => ok(reply));
+    const plugin = new NativePushPlugin({ verifyPhoneNumber } as never);
+    await expect(plugin.verifyPhoneNumber('+79271234567', 60)).resolves.toEqual({ verificationId: id });
+    expect(verifyPhoneNumber.mock.calls[0].slice(2)).toEqual(['+79271234567', { timeOutDuration: 60 }]);
+  });
+});
