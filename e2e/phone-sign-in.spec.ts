@@ -1,12 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { emulatorAccounts, freshPage, nodeClient, readOnce, smsCode, storedUid } from './support';
-
-/** A number no earlier run has used: typed in the domestic form, and as it is sent. */
-function newNumber(): { typed: string; sent: string } {
-  const d = String(Math.floor(Math.random() * 1e7)).padStart(7, '0');
-  return { typed: `8 (927) ${d.slice(0, 3)}-${d.slice(3, 5)}-${d.slice(5)}`, sent: `+7927${d}` };
-}
+import { emulatorAccounts, freshPage, newNumber, nodeClient, readOnce, smsCode, storedUid } from './support';
 
 const title = (page: Page) => page.locator('app-auth ion-title');
 const phoneField = (page: Page) => page.locator('app-auth ion-input.phone input');

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ref, set, update } from 'firebase/database';
 
-import { freshPage, nodeClient, readOnce, smsCode, storedUid, type NodeClient } from './support';
+import { freshPage, nodeClient, readOnce, signInByPhone, storedUid, type NodeClient } from './support';
 
 const tabButtons = (page: Page) => page.locator('app-tabs ion-tab-button');
 const menuBadge = (page: Page) => page.locator('app-tabs ion-tab-button[tab="setting"] ion-badge');
@@ -153,14 +153,7 @@ test.describe('unread badge', () => {
       // The guarded first tab leads to the sign-in screen; sign in with a phone number.
       await tabButtons(page).first().click();
       await expect(page).toHaveURL(/\/auth$/);
-      const digits = String(Math.floor(Math.random() * 1e7)).padStart(7, '0');
-      const sent = `+7927${digits}`;
-      await page.locator('app-auth ion-input.phone input').fill(`8927${digits}`);
-      await page.locator('app-auth ion-button.next').click();
-      await expect(page.locator('app-auth ion-input.code input')).toBeVisible();
-      await page.locator('app-auth ion-input.code input').fill(await smsCode(sent));
-      await page.locator('app-auth ion-button.next').click();
-      await expect(page).toHaveURL(/\/tabs\/myAd$/);
+      await signInByPhone(page);
       await expect.poll(() => storedUid(page)).not.toBe(anonymousUid);
       const phoneUid = await storedUid(page);
 

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { emulatorAccounts, freshPage, smsCode, storedUid } from './support';
+import { emulatorAccounts, freshPage, signInByPhone, storedUid } from './support';
 
 test.describe('start-up', () => {
   test('signs in anonymously, lands on /auth, and keeps the uid across a reload', async ({ browser }) => {
@@ -26,12 +26,7 @@ test.describe('start-up', () => {
     const page = await freshPage(browser);
     await page.goto('/');
     await expect(page).toHaveURL(/\/auth$/);
-    const digits = String(Math.floor(Math.random() * 1e7)).padStart(7, '0');
-    await page.locator('app-auth ion-input.phone input').fill(`7927${digits}`);
-    await page.locator('app-auth ion-button.next').click();
-    await page.locator('app-auth ion-input.code input').fill(await smsCode(`+7927${digits}`));
-    await page.locator('app-auth ion-button.next').click();
-    await expect(page).toHaveURL(/\/tabs\/myAd$/);
+    await signInByPhone(page);
 
     const urls: string[] = [];
     page.on('framenavigated', (frame) => {

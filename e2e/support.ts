@@ -141,3 +141,20 @@ export function readOnce(client: NodeClient, path: string): Promise<unknown> {
     onValue(ref(client.db, path), (s) => resolve(s.val()), reject, { onlyOnce: true }),
   );
 }
+
+/** A number no earlier run has used: typed in the domestic form, and as it is sent. */
+export function newNumber(): { typed: string; sent: string } {
+  const d = String(Math.floor(Math.random() * 1e7)).padStart(7, '0');
+  return { typed: `8 (927) ${d.slice(0, 3)}-${d.slice(3, 5)}-${d.slice(5)}`, sent: `+7927${d}` };
+}
+
+/** Signs the page in with a new phone number from the open sign-in screen, through to `/tabs/myAd`. */
+export async function signInByPhone(page: Page): Promise<void> {
+  const { typed, sent } = newNumber();
+  await page.locator('app-auth ion-input.phone input').fill(typed);
+  await page.locator('app-auth ion-button.next').click();
+  await expect(page.locator('app-auth ion-input.code input')).toBeVisible();
+  await page.locator('app-auth ion-input.code input').fill(await smsCode(sent));
+  await page.locator('app-auth ion-button.next').click();
+  await expect(page).toHaveURL(/\/tabs\/myAd$/);
+}
