@@ -3,12 +3,33 @@ import { NgModule } from '@angular/core';
 import { NavigationError, PreloadAllModules, Router, RouterModule, type Routes } from '@angular/router';
 import { filter } from 'rxjs';
 
+import { AuthGuard } from './services/auth.guard';
+
 // No catch-all: a URL that matches no route leaves the current screen.
 const routes: Routes = [
   { path: '', loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule) },
   {
+    path: 'peopledetail/:id',
+    loadChildren: () =>
+      import('./Tab_People/people-detail/people-detail.module').then((m) => m.PeopleDetailPageModule),
+  },
+  {
+    path: 'chat/:id',
+    canActivate: [AuthGuard],
+    loadChildren: () => import('./OtherPages/chat/chat.module').then((m) => m.ChatPageModule),
+  },
+  {
+    path: 'detail/:id',
+    canActivate: [AuthGuard],
+    loadChildren: () => import('./OtherPages/detail/detail.module').then((m) => m.DetailPageModule),
+  },
+  {
     path: 'auth',
     loadChildren: () => import('./Tab_Setting/auth/auth.module').then((m) => m.AuthPageModule),
+  },
+  {
+    path: 'agreement',
+    loadChildren: () => import('./Tab_Setting/agreement/agreement.module').then((m) => m.AgreementPageModule),
   },
 ];
 

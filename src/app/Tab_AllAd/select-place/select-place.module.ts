@@ -36,3 +36,5 @@ import { SelectPlacePage } from './select-place.page';
   exports: [SelectPlacePage],
 })
 export class SelectPlacePageModule {}
+
+export { SelectPlacePage };

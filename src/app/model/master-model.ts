@@ -1,0 +1,27 @@
+import type { PhotoFileModel } from './photo-file-model';
+
+/** An instructor record (server type `masters`), one per uid, as replies give it and the editor sends it. */
+export interface MasterModel {
+  id?: number | string;
+  user_id?: string;
+  /** First and last name; a detail reply without it means the user has no profile. */
+  fio?: string;
+  phone?: string;
+  /** Photo URL; absent, empty or the site address means no photo. */
+  img?: string;
+  avatar?: string;
+  /** Short description: HTML in replies, plain text when sent. */
+  title?: string;
+  /** Long description: HTML in replies, plain text when sent. */
+  description?: string;
+  /** Category ids: a list in replies, joined by "," when sent. */
+  category?: (number | string)[] | string;
+  /** Place ids: a list in replies, joined by "," when sent. */
+  places?: (number | string)[] | string;
+  price?: number | string;
+  linkPrice?: string;
+  studyFiles?: PhotoFileModel[];
+  portfolio?: PhotoFileModel[];
+  priceFiles?: PhotoFileModel[];
+  dateCreate?: string;
+}
