@@ -25,3 +25,22 @@ export interface MasterModel {
   priceFiles?: PhotoFileModel[];
   dateCreate?: string;
 }
+
+/** The fields that every `masters` save sends after the record's own, in this order. */
+export interface MasterWriteFields {
+  create: 1;
+  /** The photo URL; empty text when there is no photo. */
+  avatar: string;
+  dateCreate: string;
+  user_id: string;
+  token: string;
+}
+
+/**
+ * Parameters of a `masters` save: the record's own fields in their order, then the write fields.
+ * A write field that the record already holds keeps its place and takes the new value. The record
+ * itself is not changed, so a failed save can be sent again with the same values.
+ */
+export function masterSaveParams(record: MasterModel, write: MasterWriteFields): Record<string, unknown> {
+  return { ...record, ...write };
+}
