@@ -1,7 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { ref, set, update } from 'firebase/database';
+import { push, ref, set, update } from 'firebase/database';
 
-import { freshPage, nodeClient, readOnce, signInByPhone, storedUid, type NodeClient } from './support';
+import {
+  freshPage,
+  nodeClient,
+  phoneClient,
+  readOnce,
+  signInByPhone,
+  storedUid,
+  type NodeClient,
+} from './support';
 
 const tabButtons = (page: Page) => page.locator('app-tabs ion-tab-button');
 const menuBadge = (page: Page) => page.locator('app-tabs ion-tab-button[tab="setting"] ion-badge');
@@ -18,7 +26,7 @@ async function navigateInApp(page: Page, url: string): Promise<void> {
 /** An offer of `client` on request `requestId` of `owner`, and its notification record, as the offer store writes them. */
 async function writeOffer(client: NodeClient, owner: string, requestId: number): Promise<string> {
   await set(ref(client.db, `responses/${requestId}/${client.uid}`), {
-    response: 'Предложение',
+    response: 'Текст',
     user: client.uid,
     dateCreate: new Date().toISOString(),
     owner,
@@ -26,6 +34,18 @@ async function writeOffer(client: NodeClient, owner: string, requestId: number):
   const key = `Ad_${requestId}_${client.uid}`;
   await writeRecord(client, owner, key, `/detail/${requestId}`);
   return key;
+}
+
+/** A chat message of `client` to `uid`, and its notification record, as the chat store writes them. */
+async function writeMessage(client: NodeClient, uid: string): Promise<void> {
+  const chatId = [client.uid, uid].sort().join('_');
+  await push(ref(client.db, `dialogs/${chatId}/messages`), {
+    userTo: uid,
+    text: 'Текст',
+    user: client.uid,
+    dateCreate: new Date().toISOString(),
+  });
+  await writeRecord(client, uid, `messages_${client.uid}`, `/chat/${client.uid}`);
 }
 
 /** A notification record for `uid`, written by another signed-in client. */
@@ -114,7 +134,7 @@ test.describe('unread badge', () => {
   test('a record for the signed-in user raises the badge; marking it read removes it', async ({
     browser,
   }) => {
-    const client = await nodeClient();
+    const client = await phoneClient();
     try {
       const page = await freshPage(browser);
       await page.goto('/tabs/setting');
@@ -141,13 +161,13 @@ test.describe('unread badge', () => {
   });
 
   test('after the account changes, records of the earlier account no longer count', async ({ browser }) => {
-    const client = await nodeClient();
+    const client = await phoneClient();
     try {
       const page = await freshPage(browser);
       await page.goto('/tabs/allAd');
       await expect(screenTitle(page, 'app-allad')).toHaveText('Все заявки');
       const anonymousUid = await storedUid(page);
-      await writeRecord(client, anonymousUid, `messages_${client.uid}`, `/chat/${client.uid}`);
+      await writeMessage(client, anonymousUid);
       await expect(menuBadge(page)).toHaveText('1');
 
       // The guarded first tab leads to the sign-in screen; sign in with a phone number.

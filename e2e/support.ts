@@ -17,6 +17,7 @@ import {
   type Database,
 } from 'firebase/database';
 
+import { phoneAccount } from '../local-backend/testing/phone-account';
 import { emulatorCustomToken } from '../src/testing/emulator-token';
 
 export const PROJECT_ID = 'demo-brevanta';
@@ -133,6 +134,11 @@ export async function nodeClient(asUid?: string): Promise<NodeClient> {
       await deleteApp(app);
     },
   };
+}
+
+/** A client signed in to a new phone account, as a user who went through the phone sign-in. */
+export async function phoneClient(): Promise<NodeClient> {
+  return nodeClient(await phoneAccount());
 }
 
 /** The value at a database path, read once by `client`. */

@@ -17,6 +17,7 @@ import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import type { IncomingMessage } from 'node:http';
 import { verifyEmulatorToken, type RulesAuth } from './token';
+import { readRulesFile } from './rules-file';
 import {
   exportNode,
   hashNode,
@@ -505,7 +506,7 @@ export interface RtdbOptions {
 /** Starts the database on `port` (0 picks a free one) and resolves once it is listening. */
 export async function startRtdbServer(opts: RtdbOptions): Promise<RtdbServer> {
   const host = opts.host ?? '127.0.0.1';
-  const rules = JSON.parse(fs.readFileSync(opts.rulesFile, 'utf8'));
+  const rules = readRulesFile(opts.rulesFile);
   const data = new RealtimeData(opts.projectId, rules, opts.dataFile);
   // The SDK names the database in `ns`: "<project>-default-rtdb" for the default databaseURL.
   const namespaces = new Set([opts.projectId, `${opts.projectId}-default-rtdb`]);

@@ -5,7 +5,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInAnonymously } from 'firebase/auth';
+import {
+  connectAuthEmulator,
+  getAuth,
+  signInAnonymously,
+  signInWithCustomToken,
+  type Auth,
+} from 'firebase/auth';
 import {
   connectDatabaseEmulator,
   equalTo,
@@ -21,18 +27,23 @@ import {
   update,
   type Database,
 } from 'firebase/database';
+import { emulatorCustomToken } from '../../src/testing/emulator-token';
 import { AUTH_EMULATOR_HOST, PROJECT_ID } from '../config';
 import { startRtdbServer, type RtdbServer } from '../rtdb/server';
+import { phoneAccount } from '../testing/phone-account';
 
 const RULES_FILE = path.resolve(__dirname, '../../database.rules.json');
 
-type Actor = 'alice' | 'bob' | 'carol' | 'anon';
-/** The uids of the signed-in actors, and the dialog id of alice and bob. */
+/** alice, bob and carol are phone accounts, guest an anonymous account, anon signed out. */
+type Actor = 'alice' | 'bob' | 'carol' | 'guest' | 'anon';
+/** The uids of the signed-in actors, and the dialog ids of alice with bob and with guest. */
 interface Uids {
   alice: string;
   bob: string;
   carol: string;
+  guest: string;
   ab: string;
+  ag: string;
 }
 
 const chatId = (x: string, y: string) => [x, y].sort().join('_');
@@ -51,18 +62,28 @@ function notice(user: string, over: Record<string, unknown> = {}): Record<string
   };
 }
 
+const OFFER = 'Проведу занятие';
+
 const offerNotice = (requestId: string, user: string, over: Record<string, unknown> = {}) =>
-  notice(user, { subject: 'Новое предложение', url: `/detail/${requestId}`, ...over });
+  notice(user, { subject: 'Новое предложение', text: OFFER, url: `/detail/${requestId}`, ...over });
 
 function offer(user: string, owner: string, over: Record<string, unknown> = {}): Record<string, unknown> {
-  return { response: 'Проведу занятие', user, dateCreate: ISO, userName: 'Иван', owner, ...over };
+  return { response: OFFER, user, dateCreate: ISO, userName: 'Иван', owner, ...over };
 }
 
 function message(user: string, userTo: string, over: Record<string, unknown> = {}): Record<string, unknown> {
   return { userTo, text: 'Привет', user, dateCreate: ISO, ...over };
 }
 
-/** Alice owns requests 7 and 9; bob and carol offered on 7, carol on 9 (addressed to bob). */
+/** Signs `auth` in to a new phone account; its ID token carries the number. */
+async function signInByPhone(auth: Auth): Promise<string> {
+  const { user } = await signInWithCustomToken(auth, emulatorCustomToken(await phoneAccount()));
+  const { claims } = await user.getIdTokenResult();
+  if (!claims['phone_number']) throw new Error('no phone number in the token');
+  return user.uid;
+}
+
+/** Alice owns requests 7 and 9; bob, carol and guest offered on 7, carol on 9 (addressed to bob). */
 function fixture(u: Uids) {
   return {
     notifications: {
@@ -72,7 +93,12 @@ function fixture(u: Uids) {
       },
     },
     responses: {
-      '7': { [u.bob]: offer(u.bob, u.alice), [u.carol]: offer(u.carol, u.alice) },
+      // The guest's offer predates the rule that asks for a phone account.
+      '7': {
+        [u.bob]: offer(u.bob, u.alice),
+        [u.carol]: offer(u.carol, u.alice),
+        [u.guest]: offer(u.guest, u.alice),
+      },
       '9': { [u.carol]: offer(u.carol, u.bob) },
     },
     dialogs: { [u.ab]: { messages: { '-seed0000000000000001': message(u.bob, u.alice) } } },
@@ -103,13 +129,15 @@ function newApp(): FirebaseApp {
 
 beforeAll(async () => {
   setLogLevel('error');
-  const signedIn = { alice: newApp(), bob: newApp(), carol: newApp() };
+  const signedIn = { alice: newApp(), bob: newApp(), carol: newApp(), guest: newApp() };
   for (const [name, app] of Object.entries(signedIn)) {
     const auth = getAuth(app);
     connectAuthEmulator(auth, `http://${AUTH_EMULATOR_HOST}`, { disableWarnings: true });
-    u[name as 'alice'] = (await signInAnonymously(auth)).user.uid;
+    u[name as 'alice'] =
+      name === 'guest' ? (await signInAnonymously(auth)).user.uid : await signInByPhone(auth);
   }
   u.ab = chatId(u.alice, u.bob);
+  u.ag = chatId(u.alice, u.guest);
 
   const dataFile = path.join(dir, 'data.json');
   fs.writeFileSync(dataFile, JSON.stringify(fixture(u)));
@@ -122,7 +150,7 @@ beforeAll(async () => {
     dbs[name as Actor] = db;
   }
   // Each signed-in client can read its own phone once the database has taken its token.
-  for (const name of ['alice', 'bob', 'carol'] as const) {
+  for (const name of ['alice', 'bob', 'carol', 'guest'] as const) {
     await vi.waitFor(() => get(ref(dbs[name], `users/${u[name]}/phone`)), { timeout: 5000, interval: 50 });
   }
 });
@@ -137,8 +165,8 @@ type Op = 'read' | 'query' | 'set' | 'update' | 'push' | 'remove';
 type Expect = 'allow' | 'deny';
 type Value = ((u: Uids) => unknown) | null;
 /**
- * [what, who, operation, path, value, outcome]. In the path, {alice}, {bob}, {carol} stand for the
- * uids and {ab} for the dialog id of alice and bob; a query's value is [child, equalTo].
+ * [what, who, operation, path, value, outcome]. In the path, {alice}, {bob}, {carol}, {guest} stand
+ * for the uids and {ab}, {ag} for the dialog ids of alice with bob and with guest; a query's value is [child, equalTo].
  */
 type Case = [string, Actor, Op, string, Value, Expect];
 
@@ -163,7 +191,7 @@ function run(db: Database, op: Op, at: string, value: unknown): Promise<unknown>
 }
 
 async function check([, actor, op, at, value, outcome]: Case): Promise<void> {
-  const where = at.replace(/\{(alice|bob|carol|ab)\}/g, (_, name: keyof Uids) => u[name]);
+  const where = at.replace(/\{(alice|bob|carol|guest|ab|ag)\}/g, (_, name: keyof Uids) => u[name]);
   const attempt = run(dbs[actor], op, where, value ? value(u) : undefined);
   if (outcome === 'allow') await expect(attempt).resolves.not.toThrow();
   else await expect(attempt).rejects.toThrow(/permission/i);
@@ -193,6 +221,11 @@ describe('notifications', () => {
     ['chat with oneself', 'alice', 'update', `${own}/messages_{alice}`, (u) => notice(u.alice), 'allow'],
     ['recipient’s chat record', 'bob', 'update', chat, (u) => notice(u.bob), 'allow'],
     ['offer record for the addressed owner', 'bob', 'update', `${own}/Ad_7_{bob}`, (u) => offerNotice('7', u.bob), 'allow'],
+    ['chat record without a dialog', 'carol', 'update', `${own}/messages_{carol}`, (u) => notice(u.carol), 'deny'],
+    ['chat record from an anonymous account', 'guest', 'update', `${own}/messages_{guest}`, (u) => notice(u.guest), 'deny'],
+    ['offer record from an anonymous account', 'guest', 'update', `${own}/Ad_7_{guest}`, (u) => offerNotice('7', u.guest), 'deny'],
+    ['anonymous account, own tree', 'guest', 'update', 'notifications/{guest}/messages_{alice}', (u) => notice(u.alice, { active: false, isRead: true }), 'allow'],
+    ['offer record with a text the offer does not hold', 'bob', 'update', `${own}/Ad_7_{bob}`, (u) => offerNotice('7', u.bob, { text: 'Срочно перезвоните' }), 'deny'],
     ['forged key of a third user', 'bob', 'update', `${own}/messages_{carol}`, (u) => notice(u.carol), 'deny'],
     ['own key, foreign user field', 'bob', 'update', chat, (u) => notice(u.carol), 'deny'],
     ['forged offer key', 'bob', 'update', `${own}/Ad_7_{carol}`, (u) => offerNotice('7', u.carol), 'deny'],
@@ -244,6 +277,7 @@ describe('offers', () => {
     ['offer with an extra field', 'bob', 'set', 'responses/7/{bob}', (u) => offer(u.bob, u.alice, { isMyResponse: true }), 'deny'],
     ['absurd request id', 'bob', 'set', 'responses/abc/{bob}', (u) => offer(u.bob, u.alice), 'deny'],
     ['withdrawing an offer', 'bob', 'remove', 'responses/7/{bob}', null, 'deny'],
+    ['offer from an anonymous account', 'guest', 'set', 'responses/7/{guest}', (u) => offer(u.guest, u.alice), 'deny'],
     ['signed out', 'anon', 'set', 'responses/7/x', () => offer('x', 'y'), 'deny'],
   ]);
 
@@ -252,7 +286,7 @@ describe('offers', () => {
       get(query(ref(dbs[who], `responses/${requestId}`), orderByChild('owner'), equalTo(u[who]))).then((s) =>
         Object.keys(s.val() ?? {}).sort(),
       );
-    expect(await addressed('alice', '7')).toEqual([u.bob, u.carol].sort());
+    expect(await addressed('alice', '7')).toEqual([u.bob, u.carol, u.guest].sort());
     expect(await addressed('alice', '9')).toEqual([]);
     expect(await addressed('bob', '7')).toEqual([]);
     expect(await addressed('bob', '9')).toEqual([u.carol]);
@@ -271,6 +305,9 @@ describe('dialogs', () => {
     ['send', 'alice', 'push', messages, (u) => message(u.alice, u.bob), 'allow'],
     ['send with text exactly as typed', 'bob', 'push', messages, (u) => message(u.bob, u.alice, { text: ' <script>x</script>\n' }), 'allow'],
     ['chat with oneself', 'alice', 'push', 'dialogs/{alice}_{alice}/messages', (u) => message(u.alice, u.alice), 'allow'],
+    ['send from an anonymous account', 'guest', 'push', 'dialogs/{ag}/messages', (u) => message(u.guest, u.alice), 'deny'],
+    ['key that is no push key', 'alice', 'set', `${messages}/0`, (u) => message(u.alice, u.bob), 'deny'],
+    ['key of push-key length with a foreign character', 'alice', 'set', `${messages}/-Nabcdefghijklmnop~q`, (u) => message(u.alice, u.bob), 'deny'],
     ['foreign user field', 'alice', 'push', messages, (u) => message(u.bob, u.bob), 'deny'],
     ['recipient outside the chat id', 'alice', 'push', messages, (u) => message(u.alice, u.carol), 'deny'],
     ['chat id without the writer', 'carol', 'push', messages, (u) => message(u.carol, u.bob), 'deny'],
@@ -301,6 +338,7 @@ describe('subscriptions, push token and phone', () => {
     ['read own token', 'alice', 'read', 'push/{alice}', null, 'allow'],
     ['another user’s token', 'bob', 'read', 'push/{alice}', null, 'deny'],
     ['token into another user', 'bob', 'update', 'push/{alice}', () => ({ token: 'stolen' }), 'deny'],
+    ['token as a bare text', 'alice', 'set', 'push/{alice}', () => 'device-token', 'deny'],
     ['token that is no text', 'alice', 'update', 'push/{alice}', () => ({ token: 42 }), 'deny'],
     ['other field', 'alice', 'update', 'push/{alice}', () => ({ admin: true }), 'deny'],
     ['phone as typed', 'alice', 'set', 'users/{alice}/phone', () => '8 (927) 123-45-67', 'allow'],

@@ -1,0 +1,36 @@
+import { AUTH_EMULATOR_HOST, PROJECT_ID } from '../config';
+
+const base = `http://${AUTH_EMULATOR_HOST}`;
+
+async function post<T>(method: string, body: object): Promise<T> {
+  const res = await fetch(`${base}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=test-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+/** A random Russian mobile number, as the app sends it. */
+export function randomPhoneNumber(): string {
+  return `+7927${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+}
+
+/**
+ * The uid of the Auth emulator's account for `phoneNumber`, created by the same SMS-code sign-in the
+ * app goes through. The SDK for Node has no phone sign-in: sign it in with a custom token, and its
+ * ID token carries the number.
+ */
+export async function phoneAccount(phoneNumber = randomPhoneNumber()): Promise<string> {
+  const { sessionInfo } = await post<{ sessionInfo: string }>('sendVerificationCode', { phoneNumber });
+  const codes = (await (
+    await fetch(`${base}/emulator/v1/projects/${PROJECT_ID}/verificationCodes`)
+  ).json()) as {
+    verificationCodes: { sessionInfo: string; code: string }[];
+  };
+  const code = codes.verificationCodes.find((c) => c.sessionInfo === sessionInfo)?.code;
+  if (!code) throw new Error(`no code for ${phoneNumber}`);
+  const { localId } = await post<{ localId: string }>('signInWithPhoneNumber', { sessionInfo, code });
+  return localId;
+}
