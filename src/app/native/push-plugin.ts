@@ -1,8 +1,8 @@
 import { InjectionToken } from '@angular/core';
-import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
-import { FirebaseMessaging } from '@capacitor-firebase/messaging';
-import { Capacitor } from '@capacitor/core';
-import { Badge } from '@capawesome/capacitor-badge';
+import type { FirebaseAuthenticationPlugin } from '@capacitor-firebase/authentication';
+import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { BadgePlugin } from '@capawesome/capacitor-badge';
 import { Observable, throwError } from 'rxjs';
 
 import { AppBadgeAdapter } from './badge-adapter';
@@ -108,13 +108,16 @@ export class DevicePushPlugin implements PushPlugin {
 
 export const PUSH_PLUGIN = new InjectionToken<PushPlugin>('PushPlugin', {
   providedIn: 'root',
-  // In a plain browser the plugins' web layers stay unused.
+  // The plugins are registered by name, without the web layers their packages would register:
+  // a plain browser does not use them, and they would pull more of the Firebase SDK into the app.
   factory: () =>
     Capacitor.isNativePlatform()
       ? new DevicePushPlugin(
-          new FirebaseMessagingAdapter(FirebaseMessaging),
-          new FirebasePhoneVerification(FirebaseAuthentication),
-          new AppBadgeAdapter(Badge),
+          new FirebaseMessagingAdapter(registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging')),
+          new FirebasePhoneVerification(
+            registerPlugin<FirebaseAuthenticationPlugin>('FirebaseAuthentication'),
+          ),
+          new AppBadgeAdapter(registerPlugin<BadgePlugin>('Badge')),
         )
       : new BrowserPushPlugin(),
 });
