@@ -14,6 +14,11 @@ npx prettier --check . > /dev/null || { npx prettier --list-different .; exit 1;
 
 echo "== build (local back end configuration)"
 npx ng build --configuration local
+bash scripts/check-firebase.sh
+
+echo "== native projects (web assets and plugins into android/ and ios/)"
+# Offline; without CocoaPods or Xcode the iOS pod install and clean steps are skipped with a warning.
+npx cap sync
 
 data=$(mktemp -d)
 log="$data/backend.log"

@@ -1,6 +1,13 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import type { FirebaseAuthenticationPlugin } from '@capacitor-firebase/authentication';
+import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { BadgePlugin } from '@capawesome/capacitor-badge';
 import { Observable, throwError } from 'rxjs';
+
+import { AppBadgeAdapter } from './badge-adapter';
+import { FirebaseMessagingAdapter } from './messaging-adapter';
+import { FirebasePhoneVerification } from './phone-verification-adapter';
 
 /** Fields of an incoming push message that the app reads; everything else is ignored. */
 export interface PushMessage {
@@ -14,7 +21,7 @@ export interface PhoneVerification {
   verificationId: string;
 }
 
-/** The device's push plugin for Firebase Cloud Messaging, as the app uses it. */
+/** The device's push, phone verification and app-icon badge, as the app uses them. */
 export interface PushPlugin {
   hasPermission(): Promise<boolean>;
   grantPermission(): Promise<boolean>;
@@ -62,79 +69,55 @@ export class BrowserPushPlugin implements PushPlugin {
   }
 }
 
-/** Callback-style API of the Cordova Firebase plugin as it appears on `window.FirebasePlugin`. */
-interface NativeFirebasePlugin {
-  hasPermission(ok: (granted: boolean) => void, fail: (e: unknown) => void): void;
-  grantPermission(ok: (granted: boolean) => void, fail: (e: unknown) => void): void;
-  getToken(ok: (token: string) => void, fail: (e: unknown) => void): void;
-  onTokenRefresh(ok: (token: string) => void, fail: (e: unknown) => void): void;
-  onMessageReceived(ok: (message: PushMessage) => void, fail: (e: unknown) => void): void;
-  subscribe(topic: string, ok: () => void, fail: (e: unknown) => void): void;
-  unsubscribe(topic: string, ok: () => void, fail: (e: unknown) => void): void;
-  setBadgeNumber(count: number, ok: () => void, fail: (e: unknown) => void): void;
-  verifyPhoneNumber(
-    ok: (reply: { verificationId?: string } | string) => void,
-    fail: (e: unknown) => void,
-    phoneNumber: string,
-    options: { timeOutDuration: number },
-  ): void;
-}
-
-/** Thin adapter of the device plugin onto the app's interface. */
-export class NativePushPlugin implements PushPlugin {
-  constructor(private readonly plugin: NativeFirebasePlugin) {}
-
-  private call<T>(run: (ok: (v: T) => void, fail: (e: unknown) => void) => void): Promise<T> {
-    return new Promise<T>((resolve, reject) => run(resolve, reject));
-  }
-  private stream<T>(run: (ok: (v: T) => void, fail: (e: unknown) => void) => void): Observable<T> {
-    return new Observable<T>((sub) =>
-      run(
-        (v) => sub.next(v),
-        (e) => sub.error(e),
-      ),
-    );
-  }
+/** The device's plugins behind the app's interface: one adapter per plugin. */
+export class DevicePushPlugin implements PushPlugin {
+  constructor(
+    private readonly messaging: FirebaseMessagingAdapter,
+    private readonly phone: FirebasePhoneVerification,
+    private readonly badge: AppBadgeAdapter,
+  ) {}
 
   hasPermission() {
-    return this.call<boolean>((ok, fail) => this.plugin.hasPermission(ok, fail));
+    return this.messaging.hasPermission();
   }
   grantPermission() {
-    return this.call<boolean>((ok, fail) => this.plugin.grantPermission(ok, fail));
+    return this.messaging.grantPermission();
   }
   getToken() {
-    return this.call<string>((ok, fail) => this.plugin.getToken(ok, fail));
+    return this.messaging.getToken();
   }
   tokenRefresh() {
-    return this.stream<string>((ok, fail) => this.plugin.onTokenRefresh(ok, fail));
+    return this.messaging.tokenRefresh();
   }
   messageReceived() {
-    return this.stream<PushMessage>((ok, fail) => this.plugin.onMessageReceived(ok, fail));
+    return this.messaging.messageReceived();
   }
   subscribe(topic: string) {
-    return this.call<void>((ok, fail) => this.plugin.subscribe(topic, ok, fail));
+    return this.messaging.subscribe(topic);
   }
   unsubscribe(topic: string) {
-    return this.call<void>((ok, fail) => this.plugin.unsubscribe(topic, ok, fail));
+    return this.messaging.unsubscribe(topic);
   }
   setBadgeNumber(count: number) {
-    return this.call<void>((ok, fail) => this.plugin.setBadgeNumber(count, ok, fail));
+    return this.badge.setBadgeNumber(count);
   }
-  async verifyPhoneNumber(phoneNumber: string, timeoutSeconds: number) {
-    const reply = await this.call<{ verificationId?: string } | string>((ok, fail) =>
-      this.plugin.verifyPhoneNumber(ok, fail, phoneNumber, { timeOutDuration: timeoutSeconds }),
-    );
-    // Some plugin versions answer with the verification id as plain text.
-    const verificationId = typeof reply === 'string' ? reply : reply?.verificationId;
-    if (!verificationId) throw new Error('phone verification gave no verification id');
-    return { verificationId };
+  verifyPhoneNumber(phoneNumber: string, timeoutSeconds: number) {
+    return this.phone.verifyPhoneNumber(phoneNumber, timeoutSeconds);
   }
 }
 
 export const PUSH_PLUGIN = new InjectionToken<PushPlugin>('PushPlugin', {
   providedIn: 'root',
-  factory: () => {
-    const plugin = (globalThis as { FirebasePlugin?: NativeFirebasePlugin }).FirebasePlugin;
-    return Capacitor.isNativePlatform() && plugin ? new NativePushPlugin(plugin) : new BrowserPushPlugin();
-  },
+  // The plugins are registered by name, without the web layers their packages would register:
+  // a plain browser does not use them, and they would pull more of the Firebase SDK into the app.
+  factory: () =>
+    Capacitor.isNativePlatform()
+      ? new DevicePushPlugin(
+          new FirebaseMessagingAdapter(registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging')),
+          new FirebasePhoneVerification(
+            registerPlugin<FirebaseAuthenticationPlugin>('FirebaseAuthentication'),
+          ),
+          new AppBadgeAdapter(registerPlugin<BadgePlugin>('Badge')),
+        )
+      : new BrowserPushPlugin(),
 });

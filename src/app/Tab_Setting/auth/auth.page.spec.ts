@@ -4,7 +4,7 @@ import type { Auth } from 'firebase/auth';
 import type { Database } from 'firebase/database';
 import { ReplaySubject } from 'rxjs';
 
-import { NativePushPlugin, type PushPlugin } from '../../native/push-plugin';
+import type { PushPlugin } from '../../native/push-plugin';
 import type { AuthService } from '../../services/auth.service';
 import type { CoreService } from '../../services/core.service';
 import type { NotificationService } from '../../services/notification.service';
@@ -63,17 +63,5 @@ describe('AuthPage on a phone', () => {
     expect(steps).toEqual(['loading Отправка смс', 'dismiss', 'alert TOO_MANY_REQUESTS']);
     expect(page.isInputSMS).toBe(false);
     expect(page.phoneNumber).toBe('+7 927 123 45 67');
-  });
-});
-
-describe('NativePushPlugin phone verification', () => {
-  it.each([
-    ['a record', { verificationId: 'v-1' }, 'v-1'],
-    ['plain text', 'v-2', 'v-2'],
-  ])('takes the verification id from %s', async (_case, reply, id) => {
-    const verifyPhoneNumber = vi.fn((ok: (r: unknown) => void) => ok(reply));
-    const plugin = new NativePushPlugin({ verifyPhoneNumber } as never);
-    await expect(plugin.verifyPhoneNumber('+79271234567', 60)).resolves.toEqual({ verificationId: id });
-    expect(verifyPhoneNumber.mock.calls[0].slice(2)).toEqual(['+79271234567', { timeOutDuration: 60 }]);
   });
 });
