@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { API_URL, freshPage, signInByPhone, storedUid } from './support';
+import { API_URL, phoneAccountPage } from './support';
 
 const editor = (page: Page) => page.locator('app-people-edit');
 // A dismissed alert stays in the page while it fades out: the newest one is the last.
@@ -59,10 +59,7 @@ test.describe('profile editor', () => {
   test('a phone account creates its profile with placeholder pictures, finds it as saved, edits and deletes it', async ({
     browser,
   }) => {
-    const page = await freshPage(browser);
-    await page.goto('/auth');
-    await signInByPhone(page);
-    const uid = await storedUid(page);
+    const { page, uid } = await phoneAccountPage(browser);
     await openEditor(page);
 
     await editor(page).locator('ion-button.save').click();
@@ -156,10 +153,7 @@ test.describe('profile editor', () => {
   test('a save while the API is down closes the overlay, shows the alert and keeps the form', async ({
     browser,
   }) => {
-    const page = await freshPage(browser);
-    await page.goto('/auth');
-    await signInByPhone(page);
-    const uid = await storedUid(page);
+    const { page, uid } = await phoneAccountPage(browser);
     await openEditor(page);
     await addPicture(page, 'kvl-form-upload.avatar');
     await field(page, 'fio').fill('Анна');

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { API_URL, freshPage, nodeClient, signInByPhone, storedUid } from './support';
+import { API_URL, freshPage, nodeClient, phoneAccountPage, storedUid } from './support';
 
 const rows = (page: Page) => page.locator('app-myad ion-item.ad');
 const addButton = (page: Page) => page.locator('app-myad ion-fab-button.add');
@@ -32,23 +32,11 @@ async function ownRequests(uid: string): Promise<{ title: string; places: string
   return res.json();
 }
 
-/** Picks the option `text` in the alert of an ion-select. */
-async function choose(page: Page, select: string, texts: string[]): Promise<void> {
-  await page.locator(select).click();
-  const alert = page.locator('ion-alert');
-  for (const text of texts) await alert.locator('button', { hasText: text }).click();
-  await alert.locator('button.alert-button', { hasText: 'ОК' }).click();
-  await expect(alert).toHaveCount(0);
-}
-
 test.describe('my requests and the new-request form', () => {
   test('a phone account creates a request, sees it first after a reload, and deletes it', async ({
     browser,
   }) => {
-    const page = await freshPage(browser);
-    await page.goto('/auth');
-    await signInByPhone(page);
-    const uid = await storedUid(page);
+    const { page, uid } = await phoneAccountPage(browser);
     await expect(page.locator('app-myad ion-item.empty')).toContainText(
       'Список ваших заявок пуст.Нажмите для добавления.',
     );
@@ -127,10 +115,7 @@ test.describe('my requests and the new-request form', () => {
   test('the form starts empty: places left by another opening do not carry over, back sends nothing', async ({
     browser,
   }) => {
-    const page = await freshPage(browser);
-    await page.goto('/auth');
-    await signInByPhone(page);
-    const uid = await storedUid(page);
+    const { page, uid } = await phoneAccountPage(browser);
     await addButton(page).click();
     await form(page).locator('ion-item.places').click();
     await page

@@ -9,7 +9,7 @@ import { PictureWidget } from '../form-upload/picture-widget';
 @Component({
   selector: 'kvl-form-upload-portfolio',
   templateUrl: 'form-upload-portfolio.component.html',
-  styleUrl: 'form-upload-portfolio.component.scss',
+  styleUrl: '../form-upload/picture-widget.scss',
   standalone: false,
 })
 export class FormUploadPortfolioComponent extends PictureWidget<PhotoFileModel> {

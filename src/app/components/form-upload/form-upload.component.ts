@@ -8,7 +8,7 @@ import { PictureWidget } from './picture-widget';
 @Component({
   selector: 'kvl-form-upload',
   templateUrl: 'form-upload.component.html',
-  styleUrl: 'form-upload.component.scss',
+  styleUrl: 'picture-widget.scss',
   standalone: false,
 })
 export class FormUploadComponent extends PictureWidget<string> {
