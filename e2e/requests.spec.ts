@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { API_URL, freshPage, nodeClient, phoneAccountPage, storedUid } from './support';
 
-const rows = (page: Page) => page.locator('app-myad ion-item.ad');
+const rows = (page: Page) => page.locator('app-myad .ad');
 const addButton = (page: Page) => page.locator('app-myad ion-fab-button.add');
 const form = (page: Page) => page.locator('app-add-form');
 
@@ -102,11 +102,22 @@ test.describe('my requests and the new-request form', () => {
     await expect(rows(page)).toHaveCount(2);
     await expect(rows(page).first().locator('.title')).toHaveText('Девочка, 8 лет');
 
+    // A row opens the request's detail screen at its root route; coming back lists the requests again.
+    const lists = () =>
+      page.waitForRequest((r) => r.url() === API_URL && r.postData() === `&type=items&user_id=${uid}`);
+    await rows(page).first().locator('a.text').click();
+    await expect(page).toHaveURL(/\/detail\/\d+$/);
+    const again = lists();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/tabs\/myAd$/);
+    await again;
+    await expect(rows(page)).toHaveCount(2);
+
     // The trash symbol deletes at once and never opens the detail screen.
-    await rows(page).first().locator('ion-button.delete').click();
+    await rows(page).first().locator('button.delete').click();
     await expect(rows(page)).toHaveCount(1);
     await expect(page).toHaveURL(/\/tabs\/myAd$/);
-    await rows(page).first().locator('ion-button.delete').click();
+    await rows(page).first().locator('button.delete').click();
     await expect(rows(page)).toHaveCount(0);
     await expect(page.locator('app-myad ion-item.empty')).toBeVisible();
     expect(await ownRequests(uid)).toEqual([]);

@@ -1,6 +1,5 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -27,7 +26,6 @@ import { MyAdPage } from './my-ad.page';
     IonList,
     IonItem,
     IonLabel,
-    IonButton,
     IonIcon,
     IonProgressBar,
     IonFab,

@@ -1,6 +1,7 @@
 import { Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { add, trashOutline } from 'ionicons/icons';
 import { filter, pairwise, startWith, switchMap, type Subscription } from 'rxjs';
@@ -18,12 +19,16 @@ const sortAd = new SortAdPipe();
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'app-myAd',
   templateUrl: 'my-ad.page.html',
+  styleUrl: 'my-ad.page.scss',
   standalone: false,
 })
 export class MyAdPage {
   readonly authService = inject(AuthService);
   private readonly api = inject(RequestapiService);
+  private readonly navCtrl = inject(NavController);
 
+  /** The trash symbol of every row, drawn as one shared mask. */
+  readonly trashIcon = `url("${trashOutline}")`;
   /** The user's requests, newest first; none while the entry's first list is on its way. */
   ads?: AdModel[];
 
@@ -31,7 +36,7 @@ export class MyAdPage {
   private entered = false;
 
   constructor() {
-    addIcons({ add, trashOutline });
+    addIcons({ add });
     // A root route (a request's detail) opening over the tabs and closing gives no Ionic events.
     inject(Router)
       .events.pipe(
@@ -62,6 +67,12 @@ export class MyAdPage {
 
   get hasPhone(): boolean {
     return !!this.authService.phone;
+  }
+
+  /** Opens a request's detail screen; one handler per row instead of a router link per row. */
+  openAd(event: Event, ad: AdModel): void {
+    event.preventDefault();
+    void this.navCtrl.navigateForward(['/detail', ad.id]);
   }
 
   /** Deletes a request at once; the row goes when the reloaded list arrives. */
