@@ -3,7 +3,7 @@ import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const PID_FILE = path.join(ROOT, 'test-results', '.backend.pid');
-const PORTS = [9099, 9000, 8080, 8100];
+const PORTS = [9099, 9000, 8080, 9199, 8100];
 
 function portOpen(port: number): Promise<boolean> {
   return new Promise((resolve) => {

@@ -13,8 +13,10 @@ import path from 'node:path';
 import { startApiServer } from './api/server';
 import { startAuthEmulator } from './auth-emulator';
 import { API_PORT, APP_ORIGIN, APP_PORT, AUTH_EMULATOR_HOST, HOST, PROJECT_ID, RTDB_PORT } from './config';
+import { STORAGE_PORT } from './config';
 import { startRtdbServer } from './rtdb/server';
 import { startStaticServer } from './static-server';
+import { startStorageServer } from './storage/server';
 
 const root = path.resolve(__dirname, '..');
 const require = createRequire(__filename);
@@ -59,6 +61,13 @@ export async function startLocalBackend(opts: StartOptions): Promise<LocalBacken
       authEmulatorHost: AUTH_EMULATOR_HOST,
     });
     stops.push(() => api.close());
+    const storage = await startStorageServer({
+      host: HOST,
+      port: STORAGE_PORT,
+      projectId: PROJECT_ID,
+      dataDir: path.join(dataDir, 'storage'),
+    });
+    stops.push(() => storage.close());
     if (opts.app === 'dist') {
       const server: Server = await startStaticServer({
         root: path.join(root, 'dist', 'app', 'browser'),
@@ -98,6 +107,7 @@ async function main(): Promise<void> {
       `  Auth emulator   http://${AUTH_EMULATOR_HOST}\n` +
       `  Realtime DB     http://${HOST}:${RTDB_PORT}\n` +
       `  Service API     http://${HOST}:${API_PORT}/api2.php\n` +
+      `  Cloud Storage   http://${HOST}:${STORAGE_PORT}\n` +
       (app === 'none' ? '' : `  App             ${APP_ORIGIN}\n`) +
       `SMS codes of phone sign-ins are printed here. Ctrl-C stops everything.\n`,
   );

@@ -16,6 +16,8 @@ if (!/^[a-z0-9.-]+(:\d+)?$/i.test(host)) {
   console.error('BREVANTA_SERVICE_HOST must be a host name, optionally with a port');
   process.exit(1);
 }
+// The picture the picture widgets add in a plain browser; by default the one shipped with the app.
+const placeholderPictureUrl = process.env.BREVANTA_PLACEHOLDER_PICTURE_URL || 'assets/placeholder.jpg';
 const firebase = {
   apiKey: need('FIREBASE_API_KEY'),
   authDomain: need('FIREBASE_AUTH_DOMAIN'),
@@ -31,7 +33,14 @@ writeFileSync(
   `export const environment = {
   production: true,
   server: ${JSON.stringify(`https://${host}/api2.php`)},
-  emulators: null as { auth: string; databaseHost: string; databasePort: number } | null,
+  emulators: null as {
+    auth: string;
+    databaseHost: string;
+    databasePort: number;
+    storageHost: string;
+    storagePort: number;
+  } | null,
+  placeholderPictureUrl: ${JSON.stringify(placeholderPictureUrl)},
 };
 `,
 );

@@ -8,7 +8,7 @@ import {
   type Auth,
 } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
-import { getStorage, type FirebaseStorage } from 'firebase/storage';
+import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 
 import { environment } from '../environments/environment';
 import { FIREBASE_CONFIG } from '../firebase.credentials';
@@ -48,6 +48,17 @@ export function provideFirebase(): Provider[] {
         return db;
       },
     },
-    { provide: FIREBASE_STORAGE, deps: [FIREBASE_APP], useFactory: (app: FirebaseApp) => getStorage(app) },
+    {
+      provide: FIREBASE_STORAGE,
+      deps: [FIREBASE_APP],
+      useFactory: (app: FirebaseApp) => {
+        const storage = getStorage(app);
+        if (environment.emulators) {
+          const { storageHost, storagePort } = environment.emulators;
+          connectStorageEmulator(storage, storageHost, storagePort);
+        }
+        return storage;
+      },
+    },
   ];
 }

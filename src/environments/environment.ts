@@ -1,4 +1,4 @@
-import { LOCAL_EMULATORS, LOCAL_SERVER } from './local-stand-ins';
+import { LOCAL_EMULATORS, LOCAL_PLACEHOLDER_PICTURE_URL, LOCAL_SERVER } from './local-stand-ins';
 
 // Local development: the app talks to the stand-ins that `npm start` runs on this machine.
 export const environment = {
@@ -7,4 +7,6 @@ export const environment = {
   server: LOCAL_SERVER,
   /** Local Firebase stand-ins; null in a deployment build. */
   emulators: LOCAL_EMULATORS,
+  /** The picture that the picture widgets add in a plain browser. */
+  placeholderPictureUrl: LOCAL_PLACEHOLDER_PICTURE_URL,
 };

@@ -5,4 +5,15 @@ export const LOCAL_EMULATORS = {
   auth: 'http://127.0.0.1:9099',
   databaseHost: '127.0.0.1',
   databasePort: 9000,
-} as { auth: string; databaseHost: string; databasePort: number } | null;
+  storageHost: '127.0.0.1',
+  storagePort: 9199,
+} as {
+  auth: string;
+  databaseHost: string;
+  databasePort: number;
+  storageHost: string;
+  storagePort: number;
+} | null;
+
+/** The picture that the picture widgets add in a plain browser, shipped with the app. */
+export const LOCAL_PLACEHOLDER_PICTURE_URL = 'assets/placeholder.jpg';

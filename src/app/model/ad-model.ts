@@ -14,3 +14,58 @@ export interface AdModel {
   dateCreate?: string;
   user_id?: string;
 }
+
+/** The form values of a new request, under their wire names and in their wire order. */
+export interface AdFormValues {
+  category: number | string;
+  title: string;
+  sessionDate: string;
+  comment: string;
+}
+
+/**
+ * Creation time of a request: the device's local date and time of `moment` three hours later,
+ * cut to the minute, written as UTC. Whatever the device's zone, that is the wall clock of UTC+3
+ * with a "Z" (the server keeps requests in that form).
+ */
+export function plusHours(moment: Date): string {
+  return new Date(
+    moment.getFullYear(),
+    moment.getMonth(),
+    moment.getDate(),
+    moment.getHours() + 3,
+    moment.getMinutes(),
+    0,
+    0,
+  ).toISOString();
+}
+
+/** Parameters of the save that creates a request, in their wire order. */
+export function adCreateParams(
+  form: AdFormValues,
+  places: readonly { id: number | string }[],
+  dateCreate: string,
+  userId: string | undefined,
+  token: string | undefined,
+): Record<string, unknown> {
+  return {
+    category: form.category ?? '',
+    title: form.title ?? '',
+    sessionDate: form.sessionDate ?? '',
+    comment: form.comment ?? '',
+    create: 1,
+    dateCreate,
+    user_id: userId ?? '',
+    token: token ?? '',
+    places: places.map((p) => p.id),
+  };
+}
+
+/** Parameters of the save that deletes a request, in their wire order. */
+export function adDeleteParams(
+  id: number | string | undefined,
+  userId: string | undefined,
+  token: string | undefined,
+): Record<string, unknown> {
+  return { id: id ?? '', delete: 1, user_id: userId ?? '', token: token ?? '' };
+}

@@ -7,9 +7,12 @@ export interface MasterModel {
   /** First and last name; a detail reply without it means the user has no profile. */
   fio?: string;
   phone?: string;
-  /** Photo URL; absent, empty or the site address means no photo. */
-  img?: string;
-  avatar?: string;
+  /**
+   * Photo URL; absent, empty or the site address means no photo. The editor holds it as a list of
+   * at most one URL, shared with `avatar`.
+   */
+  img?: string | string[];
+  avatar?: string | string[];
   /** Short description: HTML in replies, plain text when sent. */
   title?: string;
   /** Long description: HTML in replies, plain text when sent. */

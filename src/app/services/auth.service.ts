@@ -100,6 +100,19 @@ export class AuthService {
     return firstValueFrom(this.state).then((user) => user.phoneNumber);
   }
 
+  /**
+   * An ID token of the current user that is valid now, for a write: the SDK renews an expired one.
+   * Falls back to the stored `token` when the SDK cannot give one.
+   */
+  async idToken(): Promise<string | undefined> {
+    const user = this.afAuth.currentUser;
+    if (!user) return this.token;
+    return user.getIdToken().catch((e) => {
+      console.log('token fetch failed', e);
+      return this.token;
+    });
+  }
+
   /** The uid of the current user right now; none between a sign-out and the next sign-in. */
   getLogin(): string | undefined {
     return this.afAuth.currentUser?.uid;

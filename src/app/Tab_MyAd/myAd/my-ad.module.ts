@@ -1,6 +1,16 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { CoreModule } from '../../modules/core/core.module';
 import { MyAdPage } from './my-ad.page';
@@ -13,6 +23,13 @@ import { MyAdPage } from './my-ad.page';
     IonToolbar,
     IonTitle,
     IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonProgressBar,
+    IonFab,
+    IonFabButton,
     RouterModule.forChild([{ path: '', component: MyAdPage }]),
   ],
 })

@@ -1,0 +1,94 @@
+import { TestBed } from '@angular/core/testing';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  inMemoryPersistence,
+  initializeAuth,
+  signInAnonymously,
+  signOut,
+  type Auth,
+} from 'firebase/auth';
+import { connectStorageEmulator, getStorage } from 'firebase/storage';
+import { firstValueFrom } from 'rxjs';
+
+import { environment } from '../../environments/environment';
+import { FIREBASE_CONFIG } from '../../firebase.credentials';
+import { FIREBASE_STORAGE } from '../firebase';
+import { UploadFileService } from './upload-file.service';
+
+// Through the real SDK against the local Auth emulator and Storage stand-in (started by the test run).
+const { auth: AUTH_URL, storageHost, storagePort } = environment.emulators!;
+const BYTES = 'Ёлка\u00ff\u0000jpeg';
+const base64 = btoa(unescape(encodeURIComponent(BYTES)));
+
+describe('UploadFileService (Storage stand-in)', () => {
+  let app: FirebaseApp;
+  let auth: Auth;
+  let service: UploadFileService;
+  let n = 0;
+  let jsdomBlob: typeof Blob;
+
+  beforeAll(async () => {
+    // The test build takes the SDK's Node entry, which posts through Node's fetch; that fetch
+    // cannot read jsdom's Blob, so the SDK gets Node's own while these tests run.
+    jsdomBlob = globalThis.Blob;
+    globalThis.Blob = (await new Response('').blob()).constructor as typeof Blob;
+  });
+  afterAll(() => {
+    globalThis.Blob = jsdomBlob;
+  });
+
+  beforeEach(async () => {
+    app = initializeApp(FIREBASE_CONFIG, `upload-spec-${++n}-${Date.now()}`);
+    auth = initializeAuth(app, { persistence: inMemoryPersistence });
+    connectAuthEmulator(auth, AUTH_URL, { disableWarnings: true });
+    const storage = getStorage(app);
+    connectStorageEmulator(storage, storageHost, storagePort);
+    TestBed.configureTestingModule({ providers: [{ provide: FIREBASE_STORAGE, useValue: storage }] });
+    service = TestBed.inject(UploadFileService);
+    await signInAnonymously(auth);
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await deleteApp(app);
+  });
+
+  it('stores the decoded JPEG under /uploads/image<ms>.jpg and delivers its download URL once', async () => {
+    const before = Date.now();
+    const urls: string[] = [];
+    await new Promise<void>((done, fail) =>
+      service
+        .saveBase64ToStorage(base64)
+        .subscribe({ next: (u) => urls.push(u), complete: done, error: fail }),
+    );
+    expect(urls).toHaveLength(1);
+    const name = /\/o\/uploads%2Fimage(\d+)\.jpg\?alt=media&token=/.exec(urls[0])!;
+    expect(Number(name[1])).toBeGreaterThanOrEqual(before);
+    const res = await fetch(urls[0]);
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(
+      Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
+    );
+    expect(service.pending).toBe(0);
+  });
+
+  it('two uploads that start in the same millisecond get different names, and both are stored', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000 + n);
+    const [a, b] = await Promise.all([
+      firstValueFrom(service.saveBase64ToStorage(base64)),
+      firstValueFrom(service.saveBase64ToStorage(base64)),
+    ]);
+    expect(a).not.toBe(b);
+    expect(a).toContain(`image${1_700_000_000_000 + n}.jpg`);
+    expect(b).toContain(`image${1_700_000_000_001 + n}.jpg`);
+  });
+
+  it('a refused upload fails the channel instead of leaving it silent', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await signOut(auth);
+    await expect(firstValueFrom(service.saveBase64ToStorage(base64))).rejects.toMatchObject({
+      code: 'storage/unauthorized',
+    });
+    expect(service.pending).toBe(0);
+  });
+});
