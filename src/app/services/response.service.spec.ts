@@ -1,30 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  connectAuthEmulator,
-  inMemoryPersistence,
-  initializeAuth,
-  signInAnonymously,
-  signInWithCustomToken,
-  type Auth,
-} from 'firebase/auth';
-import {
-  connectDatabaseEmulator,
-  getDatabase,
-  goOffline,
-  onValue,
-  ref,
-  set,
-  type Database,
-} from 'firebase/database';
+import { signInWithCustomToken } from 'firebase/auth';
+import { ref, set } from 'firebase/database';
 import { EMPTY, of, type Subscription } from 'rxjs';
 import type { MockInstance } from 'vitest';
 
 import table from '../../assets/i18n/ru.json';
-import { environment } from '../../environments/environment';
-import { FIREBASE_CONFIG } from '../../firebase.credentials';
+import { readOnce, testClient as client, type TestClient as Client } from '../../testing/database-client';
 import { emulatorCustomToken } from '../../testing/emulator-token';
 import { FIREBASE_AUTH, FIREBASE_DATABASE } from '../firebase';
 import { ResponseModel } from '../model/response-model';
@@ -36,41 +19,6 @@ import { NotificationService } from './notification.service';
 import { ResponseService } from './response.service';
 
 const WAIT = { timeout: 10_000, interval: 50 };
-let apps = 0;
-
-interface Client {
-  auth: Auth;
-  db: Database;
-  uid: string;
-  close(): Promise<void>;
-}
-
-/** A Firebase app of its own against the local stand-ins, signed in anonymously. */
-async function client(): Promise<Client> {
-  const emulators = environment.emulators!;
-  const app: FirebaseApp = initializeApp(FIREBASE_CONFIG, `response-spec-${++apps}`);
-  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-  connectAuthEmulator(auth, emulators.auth, { disableWarnings: true });
-  const db = getDatabase(app);
-  connectDatabaseEmulator(db, emulators.databaseHost, emulators.databasePort);
-  const { user } = await signInAnonymously(auth);
-  return {
-    auth,
-    db,
-    uid: user.uid,
-    async close() {
-      goOffline(db);
-      await deleteApp(app);
-    },
-  };
-}
-
-function readOnce<T>(db: Database, path: string): Promise<T | null> {
-  return new Promise((resolve, reject) =>
-    onValue(ref(db, path), (s) => resolve(s.val() as T | null), reject, { onlyOnce: true }),
-  );
-}
-
 /** A request id no earlier run has used, as the rules take them. */
 const newRequestId = () => String(1 + Math.floor(Math.random() * 9e13));
 
