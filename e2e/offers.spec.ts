@@ -70,8 +70,8 @@ async function saveProfile(user: User, fio: string, categoryId: number, placeIds
 }
 
 const badge = (page: Page) => page.locator('app-tabs ion-tab-button[tab="setting"] ion-badge');
-const offers = (page: Page) => page.locator('app-detail kvl-responses-list ion-item.offer');
-const allAdRows = (page: Page) => page.locator('app-allad ion-item.ad');
+const offers = (page: Page) => page.locator('app-detail kvl-responses-list .offer');
+const allAdRows = (page: Page) => page.locator('app-allad .ad');
 const allAdLoaded = (page: Page) => expect(page.locator('app-allad ion-item.loading')).toHaveCount(0);
 
 test.describe('requests and offers', () => {
@@ -178,6 +178,9 @@ test.describe('requests and offers', () => {
     await expect
       .poll(async () => ((await readOnce(a.client, notice)) as { isRead?: boolean })?.isRead)
       .toBe(true);
+    // The offer leads to its instructor's profile.
+    await offers(a.page).first().click();
+    await expect(a.page).toHaveURL(new RegExp(`/peopledetail/${b.uid}$`));
     await a.page.goto('/tabs/myAd');
     await expect(badge(a.page)).toHaveCount(0);
 

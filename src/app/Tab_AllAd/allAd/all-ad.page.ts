@@ -1,10 +1,12 @@
 import { Component, DestroyRef, inject, type OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { filter as filterIcon } from 'ionicons/icons';
 import { concat, EMPTY, filter, map, Observable, of, ReplaySubject, Subject, switchMap, take } from 'rxjs';
 
+import { rowLink } from '../../components/row-link';
 import type { AdModel } from '../../model/ad-model';
 import type { PlaceModel } from '../../model/place-model';
 import { AuthService } from '../../services/auth.service';
@@ -30,6 +32,7 @@ export class AllAdPage implements OnInit {
   private readonly authService = inject(AuthService);
   private readonly catalogue = inject(Subscription2Service);
   private readonly router = inject(Router);
+  private readonly navCtrl = inject(NavController);
 
   /** The narrowed list; undefined while the current list has not delivered yet. */
   ads?: AdModel[];
@@ -63,6 +66,12 @@ export class AllAdPage implements OnInit {
     if (this.router.currentNavigation() === null && pathOf(this.router.url) === OWN_URL) {
       this.entries.next(true);
     }
+  }
+
+  /** A tap on a request row opens its detail. */
+  open(event: MouseEvent): void {
+    const url = rowLink(event);
+    if (url) void this.navCtrl.navigateForward(url);
   }
 
   doRefresh(event: RefreshEvent): void {

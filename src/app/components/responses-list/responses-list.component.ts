@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { catchError, EMPTY, ignoreElements, merge, switchMap, tap } from 'rxjs';
 
 import type { AdModel } from '../../model/ad-model';
+import { rowLink } from '../row-link';
 import type { MasterModel } from '../../model/master-model';
 import { RESPONSE_MAX_LENGTH, ResponseModel } from '../../model/response-model';
 import { AuthService } from '../../services/auth.service';
@@ -73,6 +74,12 @@ export class ResponsesListComponent implements OnInit {
 
   trackByUser(_index: number, item: ResponseModel): string {
     return item.user ?? '';
+  }
+
+  /** A tap on an offer opens its instructor's profile. */
+  open(event: MouseEvent): void {
+    const url = rowLink(event);
+    if (url) void this.navCtrl.navigateForward(url);
   }
 
   async send(): Promise<void> {
