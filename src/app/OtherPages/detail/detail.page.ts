@@ -1,8 +1,37 @@
-import { Component } from '@angular/core';
+import { Component, inject, type OnInit } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 
+import type { AdModel } from '../../model/ad-model';
+import { RequestapiService } from '../../services3/requestapi.service';
+
+/** One request in full, with the offers under it. */
 @Component({
   selector: 'app-detail',
   templateUrl: 'detail.page.html',
+  styleUrl: 'detail.page.scss',
   standalone: false,
 })
-export class DetailPage {}
+export class DetailPage implements OnInit {
+  private readonly api = inject(RequestapiService);
+
+  /** The request id from the route, read once. */
+  readonly id: string = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+  /** The detail reply; undefined until a usable one has arrived. */
+  detail?: AdModel;
+
+  ngOnInit(): void {
+    this.api.requestDetail<AdModel | null>('items', { id: this.id }).subscribe({
+      // An empty reply or JSON null keeps the progress bar, like a failure.
+      next: (reply) => {
+        if (reply && typeof reply === 'object') this.detail = reply;
+      },
+      error: (e) => console.log('request detail failed', e),
+    });
+  }
+
+  /** The request exists when the reply carries an id. */
+  get exists(): boolean {
+    const id = this.detail?.id;
+    return id !== undefined && id !== null && id !== '';
+  }
+}

@@ -3,12 +3,20 @@ import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonContent, IonIcon, IonRouterLink, IonRouterLinkWithHref } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslateDirective, TranslatePipe } from '@ngx-translate/core';
 
 import { FormUploadComponent } from '../../components/form-upload/form-upload.component';
 import { FormUploadPortfolioComponent } from '../../components/form-upload-portfolio/form-upload-portfolio.component';
 import { PhotoViewerComponent } from '../../components/photo-viewer/photo-viewer.component';
 import { PinchZoomComponent } from '../../components/pinch-zoom/pinch-zoom.component';
+import { ResponsesListComponent } from '../../components/responses-list/responses-list.component';
 import { UserDetailComponent } from '../../components/user-detail/user-detail.component';
 import { SortAdPipe } from '../../pipe/sort-ad.pipe';
 
@@ -19,6 +27,7 @@ const WIDGETS = [
   SortAdPipe,
   FormUploadComponent,
   FormUploadPortfolioComponent,
+  ResponsesListComponent,
 ];
 
 const SHARED = [
@@ -33,7 +42,18 @@ const SHARED = [
 
 @NgModule({
   declarations: [...WIDGETS, PinchZoomComponent],
-  imports: [...SHARED, IonContent, IonIcon],
+  imports: [
+    ...SHARED,
+    IonContent,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonListHeader,
+    IonNote,
+    IonProgressBar,
+    IonTextarea,
+    IonButton,
+  ],
   exports: [...WIDGETS, ...SHARED],
 })
 export class CoreModule {}

@@ -1,0 +1,99 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { BehaviorSubject, of, Subject } from 'rxjs';
+
+import { ResponseModel } from '../../model/response-model';
+import { AuthService } from '../../services/auth.service';
+import { CoreService } from '../../services/core.service';
+import { ResponseService } from '../../services/response.service';
+import { RequestapiService } from '../../services3/requestapi.service';
+import { ResponsesListComponent } from './responses-list.component';
+
+describe('ResponsesListComponent', () => {
+  let auth: { login: string; isExistProfile?: boolean; state: BehaviorSubject<unknown> };
+  let core: { presentToast: ReturnType<typeof vi.fn>; presentAlert: ReturnType<typeof vi.fn> };
+  let nav: { navigateForward: ReturnType<typeof vi.fn> };
+  let responses: { list: ReturnType<typeof vi.fn>; addResponse: ReturnType<typeof vi.fn> };
+  let list: Subject<ResponseModel[]>;
+
+  function create(): ResponsesListComponent {
+    TestBed.overrideTemplate(ResponsesListComponent, '');
+    const fixture = TestBed.createComponent(ResponsesListComponent);
+    fixture.componentInstance.id = '42';
+    fixture.componentInstance.detail = { id: 42, user_id: 'owner' };
+    fixture.detectChanges();
+    return fixture.componentInstance;
+  }
+
+  beforeEach(() => {
+    auth = { login: 'me', isExistProfile: true, state: new BehaviorSubject<unknown>({}) };
+    core = { presentToast: vi.fn(), presentAlert: vi.fn().mockResolvedValue(undefined) };
+    nav = { navigateForward: vi.fn().mockResolvedValue(true) };
+    list = new Subject();
+    responses = { list: vi.fn(() => list), addResponse: vi.fn().mockResolvedValue(undefined) };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AuthService, useValue: auth },
+        { provide: CoreService, useValue: core },
+        { provide: NavController, useValue: nav },
+        { provide: ResponseService, useValue: responses },
+        { provide: RequestapiService, useValue: { requestDetail: () => of({ fio: 'Иван Петров' }) } },
+      ],
+    });
+  });
+
+  it('lists through the store with the owner and the request, copying each value', () => {
+    const widget = create();
+    expect(responses.list).toHaveBeenCalledWith('owner', '42');
+    expect(widget.list).toBeUndefined();
+    const value = [new ResponseModel('a')];
+    list.next(value);
+    expect(widget.list).toEqual(value);
+    expect(widget.list).not.toBe(value);
+  });
+
+  it('without an instructor profile: the profile toast and the sign-in screen, nothing stored, even for an empty text', async () => {
+    auth.isExistProfile = false;
+    const widget = create();
+    await widget.send();
+    expect(core.presentToast).toHaveBeenCalledWith(
+      'Для отклика на заявку необходимо авторизоваться и создать профиль инструктора',
+    );
+    expect(nav.navigateForward).toHaveBeenCalledWith('/auth');
+    expect(responses.addResponse).not.toHaveBeenCalled();
+  });
+
+  it('an empty text gets its toast; spaces count as a text and go out as typed with the sender name', async () => {
+    const widget = create();
+    await widget.send();
+    expect(core.presentToast).toHaveBeenCalledWith('Не заполнено предложение на объявление');
+    widget.text = '   ';
+    await widget.send();
+    expect(responses.addResponse).toHaveBeenCalledWith(
+      '42',
+      'owner',
+      new ResponseModel('   '),
+      'Иван Петров',
+    );
+    expect(widget.text).toBe('');
+  });
+
+  it('a refused offer keeps the text and says it was not sent', async () => {
+    responses.addResponse.mockRejectedValue(new Error('permission_denied'));
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const widget = create();
+    widget.text = 'Проведу занятие';
+    await widget.send();
+    expect(widget.text).toBe('Проведу занятие');
+    expect(widget.sending).toBe(false);
+    expect(core.presentAlert).toHaveBeenCalledWith('Предложение не отправлено. Попробуйте ещё раз.');
+  });
+
+  it('a text over the database’s bound is stopped before sending', async () => {
+    const widget = create();
+    widget.text = 'x'.repeat(10_001);
+    await widget.send();
+    expect(responses.addResponse).not.toHaveBeenCalled();
+    expect(core.presentAlert).toHaveBeenCalled();
+  });
+});
