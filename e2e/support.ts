@@ -17,8 +17,8 @@ import {
   type Database,
 } from 'firebase/database';
 
-import { phoneAccount } from '../local-backend/testing/phone-account';
 import { emulatorCustomToken } from '../src/testing/emulator-token';
+import { phoneAccount } from '../src/testing/phone-account';
 
 export const PROJECT_ID = 'demo-brevanta';
 export const AUTH_URL = 'http://127.0.0.1:9099';
@@ -138,7 +138,7 @@ export async function nodeClient(asUid?: string): Promise<NodeClient> {
 
 /** A client signed in to a new phone account, as a user who went through the phone sign-in. */
 export async function phoneClient(): Promise<NodeClient> {
-  return nodeClient(await phoneAccount());
+  return nodeClient(await phoneAccount(AUTH_URL, PROJECT_ID));
 }
 
 /** The value at a database path, read once by `client`. */

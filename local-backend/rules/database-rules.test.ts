@@ -28,9 +28,9 @@ import {
   type Database,
 } from 'firebase/database';
 import { emulatorCustomToken } from '../../src/testing/emulator-token';
+import { phoneAccount } from '../../src/testing/phone-account';
 import { AUTH_EMULATOR_HOST, PROJECT_ID } from '../config';
 import { startRtdbServer, type RtdbServer } from '../rtdb/server';
-import { phoneAccount } from '../testing/phone-account';
 
 const RULES_FILE = path.resolve(__dirname, '../../database.rules.json');
 
@@ -77,7 +77,10 @@ function message(user: string, userTo: string, over: Record<string, unknown> = {
 
 /** Signs `auth` in to a new phone account; its ID token carries the number. */
 async function signInByPhone(auth: Auth): Promise<string> {
-  const { user } = await signInWithCustomToken(auth, emulatorCustomToken(await phoneAccount()));
+  const { user } = await signInWithCustomToken(
+    auth,
+    emulatorCustomToken(await phoneAccount(`http://${AUTH_EMULATOR_HOST}`, PROJECT_ID)),
+  );
   const { claims } = await user.getIdTokenResult();
   if (!claims['phone_number']) throw new Error('no phone number in the token');
   return user.uid;

@@ -19,6 +19,7 @@ import {
 import { environment } from '../environments/environment';
 import { FIREBASE_CONFIG } from '../firebase.credentials';
 import { emulatorCustomToken } from './emulator-token';
+import { phoneAccount } from './phone-account';
 
 export interface TestClient {
   auth: Auth;
@@ -49,6 +50,11 @@ export async function testClient(asUid?: string): Promise<TestClient> {
       await deleteApp(app);
     },
   };
+}
+
+/** A client signed in to a new phone account, as a user who went through the phone sign-in. */
+export async function testPhoneClient(): Promise<TestClient> {
+  return testClient(await phoneAccount(environment.emulators!.auth, FIREBASE_CONFIG.projectId));
 }
 
 /** The value at `path`, read once. */

@@ -7,7 +7,11 @@ import { EMPTY, of, type Subscription } from 'rxjs';
 import type { MockInstance } from 'vitest';
 
 import table from '../../assets/i18n/ru.json';
-import { readOnce, testClient as client, type TestClient as Client } from '../../testing/database-client';
+import {
+  readOnce,
+  testPhoneClient as client,
+  type TestClient as Client,
+} from '../../testing/database-client';
 import { emulatorCustomToken } from '../../testing/emulator-token';
 import { FIREBASE_AUTH, FIREBASE_DATABASE } from '../firebase';
 import { ResponseModel } from '../model/response-model';

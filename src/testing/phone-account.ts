@@ -1,8 +1,4 @@
-import { AUTH_EMULATOR_HOST, PROJECT_ID } from '../config';
-
-const base = `http://${AUTH_EMULATOR_HOST}`;
-
-async function post<T>(method: string, body: object): Promise<T> {
+async function post<T>(base: string, method: string, body: object): Promise<T> {
   const res = await fetch(`${base}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=test-key`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -18,19 +14,23 @@ export function randomPhoneNumber(): string {
 }
 
 /**
- * The uid of the Auth emulator's account for `phoneNumber`, created by the same SMS-code sign-in the
- * app goes through. The SDK for Node has no phone sign-in: sign it in with a custom token, and its
- * ID token carries the number.
+ * The uid of the account for `phoneNumber` on the Auth emulator at `base` (its origin), created by the
+ * same SMS-code sign-in the app goes through. The SDK for Node has no phone sign-in: sign it in with
+ * a custom token, and its ID token carries the number.
  */
-export async function phoneAccount(phoneNumber = randomPhoneNumber()): Promise<string> {
-  const { sessionInfo } = await post<{ sessionInfo: string }>('sendVerificationCode', { phoneNumber });
+export async function phoneAccount(
+  base: string,
+  projectId: string,
+  phoneNumber = randomPhoneNumber(),
+): Promise<string> {
+  const { sessionInfo } = await post<{ sessionInfo: string }>(base, 'sendVerificationCode', { phoneNumber });
   const codes = (await (
-    await fetch(`${base}/emulator/v1/projects/${PROJECT_ID}/verificationCodes`)
+    await fetch(`${base}/emulator/v1/projects/${projectId}/verificationCodes`)
   ).json()) as {
     verificationCodes: { sessionInfo: string; code: string }[];
   };
   const code = codes.verificationCodes.find((c) => c.sessionInfo === sessionInfo)?.code;
   if (!code) throw new Error(`no code for ${phoneNumber}`);
-  const { localId } = await post<{ localId: string }>('signInWithPhoneNumber', { sessionInfo, code });
+  const { localId } = await post<{ localId: string }>(base, 'signInWithPhoneNumber', { sessionInfo, code });
   return localId;
 }
