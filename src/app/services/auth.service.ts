@@ -1,12 +1,5 @@
-import { Inject, Injectable } from '@angular/core';
-import {
-  onAuthStateChanged,
-  onIdTokenChanged,
-  signInAnonymously,
-  signOut,
-  type Auth,
-  type User,
-} from 'firebase/auth';
+import { Injectable, inject } from '@angular/core';
+import { onAuthStateChanged, onIdTokenChanged, signInAnonymously, signOut, type User } from 'firebase/auth';
 import { firstValueFrom, map, Observable, ReplaySubject, take } from 'rxjs';
 
 import { FIREBASE_AUTH } from '../firebase';
@@ -17,6 +10,9 @@ const SIGN_IN_RETRY_MS = [2_000, 5_000, 15_000, 30_000];
 
 @Injectable({ providedIn: 'root' })
 export class AuthService {
+  private readonly afAuth = inject(FIREBASE_AUTH);
+  private readonly api = inject(RequestapiService);
+
   /** Every signed-in state, in order; replays the latest one. */
   readonly state = new ReplaySubject<User>(1);
   login?: string;
@@ -29,10 +25,8 @@ export class AuthService {
   private retry = 0;
   private retryTimer?: ReturnType<typeof setTimeout>;
 
-  constructor(
-    @Inject(FIREBASE_AUTH) private readonly afAuth: Auth,
-    private readonly api: RequestapiService,
-  ) {
+  constructor() {
+    const afAuth = this.afAuth;
     onAuthStateChanged(afAuth, (user) => (user ? this.signedIn(user) : this.signInAnonymous()));
     // Keeps `token` current as the SDK renews it during a long run.
     onIdTokenChanged(afAuth, (user) => {

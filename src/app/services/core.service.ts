@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -19,17 +19,15 @@ interface TextField extends EventTarget {
 
 @Injectable({ providedIn: 'root' })
 export class CoreService {
+  private readonly alertCtrl = inject(AlertController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly translate = inject(TranslateService);
+  private readonly router = inject(Router);
+
   /** Overlays asked for by `presentLoading` and not yet taken by `dismissLoading`; each settles once shown. */
   private loading: Promise<HTMLIonLoadingElement>[] = [];
-
-  constructor(
-    private readonly alertCtrl: AlertController,
-    private readonly toastCtrl: ToastController,
-    private readonly loadingCtrl: LoadingController,
-    private readonly modalCtrl: ModalController,
-    private readonly translate: TranslateService,
-    private readonly router: Router,
-  ) {}
 
   /** An error alert: header "Ошибка", the message as given, one button "OK". */
   async presentAlert(msg: string): Promise<void> {

@@ -1,21 +1,12 @@
-import { Inject, Injectable, NgZone } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import {
-  equalTo,
-  onValue,
-  orderByChild,
-  query,
-  ref,
-  update,
-  type Database,
-  type DataSnapshot,
-} from 'firebase/database';
+import { equalTo, onValue, orderByChild, query, ref, update, type DataSnapshot } from 'firebase/database';
 import { firstValueFrom, Observable, of, ReplaySubject } from 'rxjs';
 
 import { FIREBASE_DATABASE } from '../firebase';
 import { notifyKey, NotifyModel, type PushTokenModel } from '../model/notify-model';
-import { PUSH_PLUGIN, type PushMessage, type PushPlugin } from '../native/push-plugin';
+import { PUSH_PLUGIN, type PushMessage } from '../native/push-plugin';
 import { AuthService } from './auth.service';
 import { CoreService } from './core.service';
 
@@ -43,6 +34,14 @@ function storedFields(notify: NotifyModel): Record<string, unknown> {
 
 @Injectable({ providedIn: 'root' })
 export class NotificationService {
+  private readonly authService = inject(AuthService);
+  private readonly core = inject(CoreService);
+  private readonly translate = inject(TranslateService);
+  private readonly router = inject(Router);
+  private readonly zone = inject(NgZone);
+  private readonly db = inject(FIREBASE_DATABASE);
+  private readonly push = inject(PUSH_PLUGIN);
+
   static readonly typeNotifications = 'notifications';
   static readonly typePush = 'push';
 
@@ -52,16 +51,6 @@ export class NotificationService {
   private pushStarted = false;
   /** Stops the two queries of the current signed-in state. */
   private stopQueries: (() => void)[] = [];
-
-  constructor(
-    private readonly authService: AuthService,
-    private readonly core: CoreService,
-    private readonly translate: TranslateService,
-    private readonly router: Router,
-    private readonly zone: NgZone,
-    @Inject(FIREBASE_DATABASE) private readonly db: Database,
-    @Inject(PUSH_PLUGIN) private readonly push: PushPlugin,
-  ) {}
 
   private userPath(uid: string): string {
     return `${NotificationService.typeNotifications}/${uid}`;

@@ -1,5 +1,5 @@
-import { Inject, Injectable } from '@angular/core';
-import { onValue, ref, remove, set, type Database } from 'firebase/database';
+import { Injectable, inject } from '@angular/core';
+import { onValue, ref, remove, set } from 'firebase/database';
 import { BehaviorSubject, EMPTY, map, Observable, ReplaySubject, switchMap } from 'rxjs';
 
 import { FIREBASE_DATABASE } from '../firebase';
@@ -7,7 +7,7 @@ import type { CategoryModel } from '../model/category-model';
 import { MasterFilterModel } from '../model/master-filter-model';
 import type { PlaceModel } from '../model/place-model';
 import { SubscriptionModel } from '../model/subscription-model';
-import { PUSH_PLUGIN, type PushPlugin } from '../native/push-plugin';
+import { PUSH_PLUGIN } from '../native/push-plugin';
 import { AuthService } from '../services/auth.service';
 import { RequestapiService } from '../services3/requestapi.service';
 
@@ -47,6 +47,11 @@ function asList<T>(reply: unknown): T[] {
 
 @Injectable({ providedIn: 'root' })
 export class Subscription2Service {
+  private readonly authService = inject(AuthService);
+  private readonly db = inject(FIREBASE_DATABASE);
+  private readonly api = inject(RequestapiService);
+  private readonly push = inject(PUSH_PLUGIN);
+
   /** The instructor-list filter; starts empty. */
   readonly filter$ = new BehaviorSubject<MasterFilterModel>(new MasterFilterModel());
   /** Mark of the screen that opened the place picker. */
@@ -55,13 +60,6 @@ export class Subscription2Service {
   readonly selectedPlaces$ = new ReplaySubject<PlaceModel[]>(1);
   /** Picker answers for the instructor filter. */
   readonly selectedPlacesFilter$ = new ReplaySubject<PlaceModel[]>(1);
-
-  constructor(
-    private readonly authService: AuthService,
-    @Inject(FIREBASE_DATABASE) private readonly db: Database,
-    private readonly api: RequestapiService,
-    @Inject(PUSH_PLUGIN) private readonly push: PushPlugin,
-  ) {}
 
   /** Map from each subscribed category id (as text) to true; live. */
   listIndex(): Observable<Record<string, true>> {

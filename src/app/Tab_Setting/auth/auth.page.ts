@@ -1,18 +1,17 @@
-import { AfterViewInit, Component, ElementRef, Inject, NgZone, OnDestroy, ViewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, NgZone, OnDestroy, ViewChild, inject } from '@angular/core';
 import { NavController, Platform } from '@ionic/angular';
 import {
   PhoneAuthProvider,
   RecaptchaVerifier,
   signInWithCredential,
   signInWithPhoneNumber,
-  type Auth,
   type User,
 } from 'firebase/auth';
-import { ref, set, type Database } from 'firebase/database';
+import { ref, set } from 'firebase/database';
 import { filter, firstValueFrom, Subscription, take } from 'rxjs';
 
 import { FIREBASE_AUTH, FIREBASE_DATABASE } from '../../firebase';
-import { PUSH_PLUGIN, type PushPlugin } from '../../native/push-plugin';
+import { PUSH_PLUGIN } from '../../native/push-plugin';
 import { AuthService } from '../../services/auth.service';
 import { CoreService } from '../../services/core.service';
 import { NotificationService } from '../../services/notification.service';
@@ -42,6 +41,17 @@ function failureText(e: unknown): string {
   standalone: false,
 })
 export class AuthPage implements AfterViewInit, OnDestroy {
+  private readonly authService = inject(AuthService);
+  private readonly core = inject(CoreService);
+  private readonly notification = inject(NotificationService);
+  private readonly windowService = inject(WindowService);
+  private readonly platform = inject(Platform);
+  private readonly navCtrl = inject(NavController);
+  private readonly zone = inject(NgZone);
+  private readonly afAuth = inject(FIREBASE_AUTH);
+  private readonly db = inject(FIREBASE_DATABASE);
+  private readonly push = inject(PUSH_PLUGIN);
+
   phoneNumber = '';
   code = '';
   agreement = true;
@@ -57,18 +67,7 @@ export class AuthPage implements AfterViewInit, OnDestroy {
   private readonly stateSub: Subscription;
   private verifier?: RecaptchaVerifier;
 
-  constructor(
-    private readonly authService: AuthService,
-    private readonly core: CoreService,
-    private readonly notification: NotificationService,
-    private readonly windowService: WindowService,
-    private readonly platform: Platform,
-    private readonly navCtrl: NavController,
-    private readonly zone: NgZone,
-    @Inject(FIREBASE_AUTH) private readonly afAuth: Auth,
-    @Inject(FIREBASE_DATABASE) private readonly db: Database,
-    @Inject(PUSH_PLUGIN) private readonly push: PushPlugin,
-  ) {
+  constructor() {
     this.stateSub = this.authService.state.subscribe((user) => (this.user = user));
   }
 
