@@ -3,6 +3,13 @@ import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
+/** The barrel ties every Ionic component to the first load; each piece has its own entry. */
+const ionicBarrel = {
+  name: '@ionic/angular',
+  message:
+    "Import from the piece's own entry, e.g. '@ionic/angular/ion-button' or '@ionic/angular/alert-controller'.",
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -32,6 +39,7 @@ export default tseslint.config(
         { type: 'element', prefix: ['app', 'kvl'], style: 'kebab-case' },
       ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-restricted-imports': ['error', { paths: [ionicBarrel] }],
     },
   },
   {

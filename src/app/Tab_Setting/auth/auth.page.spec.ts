@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController, Platform } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { ReplaySubject } from 'rxjs';
 
 import { FIREBASE_AUTH, FIREBASE_DATABASE } from '../../firebase';

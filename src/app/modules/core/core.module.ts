@@ -2,7 +2,9 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonContent, IonIcon, IonRouterLink, IonRouterLinkWithHref } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRouterLink, IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { TranslateDirective, TranslatePipe } from '@ngx-translate/core';
 
 import { PhotoViewerComponent } from '../../components/photo-viewer/photo-viewer.component';
