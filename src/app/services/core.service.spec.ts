@@ -55,10 +55,13 @@ describe('CoreService', () => {
     });
     core = TestBed.inject(CoreService);
   });
+  // The loading controller is loaded on first use: the overlay is created a moment later.
+  const created = (n: number) => vi.waitFor(() => expect(overlays).toHaveLength(n));
 
   describe('loading overlay', () => {
     it('closes a shown overlay', async () => {
       const shown = core.presentLoading('Отправка...');
+      await created(1);
       overlays[0]?.show();
       await shown;
       await core.dismissLoading();
@@ -68,7 +71,7 @@ describe('CoreService', () => {
     it('closes an overlay that is dismissed before it has shown, as soon as it shows', async () => {
       const shown = core.presentLoading('Отправка смс');
       const closed = core.dismissLoading();
-      await Promise.resolve();
+      await created(1);
       const [overlay] = overlays;
       expect(overlay?.dismissed).toBe(false);
       overlay?.show();
@@ -81,7 +84,7 @@ describe('CoreService', () => {
       const first = core.presentLoading('Отправка...');
       const second = core.presentLoading('Отправка...');
       const closed = core.dismissLoading();
-      await Promise.resolve();
+      await created(2);
       overlays.forEach((o) => o.show());
       await Promise.all([first, second, closed]);
       expect(overlays.map((o) => o.dismissed)).toEqual([true, true]);
