@@ -20,7 +20,10 @@ export class AuthService {
   token?: string;
   isExistProfile?: boolean;
 
-  /** Counts signed-in states, so that replies of an older state are dropped. */
+  /**
+   * Counts signed-in states: a reply (token, profile lookup) carries the count it was asked under
+   * and is dropped when a newer state has come since, so it never lands on the next account.
+   */
   private generation = 0;
   private retry = 0;
   private retryTimer?: ReturnType<typeof setTimeout>;

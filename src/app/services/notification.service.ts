@@ -1,7 +1,7 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import { equalTo, onValue, orderByChild, query, ref, update, type DataSnapshot } from 'firebase/database';
+import { equalTo, onValue, orderByChild, query, ref, update } from 'firebase/database';
 import { firstValueFrom, Observable, of, ReplaySubject } from 'rxjs';
 
 import { FIREBASE_DATABASE } from '../firebase';
@@ -9,19 +9,11 @@ import { notifyKey, NotifyModel, type PushTokenModel } from '../model/notify-mod
 import { PUSH_PLUGIN, type PushMessage } from '../native/push-plugin';
 import { AuthService } from './auth.service';
 import { CoreService } from './core.service';
+import { liveList } from './live-list';
 
 const logFailure = (what: string) => (e: unknown) => console.log(what, e);
 /** Push calls fail in a plain browser; that is expected and not worth a log line. */
 const dropFailure = () => undefined;
-
-/** The children of a snapshot, each as its stored record plus `key`. */
-function records(snapshot: DataSnapshot): NotifyModel[] {
-  const list: NotifyModel[] = [];
-  snapshot.forEach((child) => {
-    list.push({ ...(child.val() as NotifyModel), key: child.key ?? undefined });
-  });
-  return list;
-}
 
 /** The fields of a record as stored: without `key`, and without unset fields (the database refuses them). */
 function storedFields(notify: NotifyModel): Record<string, unknown> {
@@ -126,13 +118,7 @@ export class NotificationService {
   list(): Observable<NotifyModel[]> {
     const uid = this.authService.getLogin();
     if (!uid) return of([]);
-    return new Observable<NotifyModel[]>((sub) =>
-      onValue(
-        ref(this.db, this.userPath(uid)),
-        (snapshot) => sub.next(records(snapshot)),
-        (e) => sub.error(e),
-      ),
-    );
+    return liveList<NotifyModel>(ref(this.db, this.userPath(uid)), this.zone);
   }
 
   getBadge(): Observable<number> {
@@ -144,6 +130,8 @@ export class NotificationService {
     const uid = this.authService.getLogin();
     if (!uid) return;
     const record = ref(this.db, `${this.userPath(uid)}/${key}`);
+    // A read-once listener, not get(): a get() beside the unread watch's listener on this tree
+    // tripped the SDK's "listen() called twice for same path/queryId" assertion.
     onValue(
       record,
       (snapshot) => {
