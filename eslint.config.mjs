@@ -43,6 +43,20 @@ export default tseslint.config(
     },
   },
   {
+    // Screens do no Firebase I/O themselves: services do it for them.
+    files: ['src/app/Tab_*/**/*.ts', 'src/app/OtherPages/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [ionicBarrel, { name: 'firebase', message: 'Screens reach Firebase through a service.' }],
+          patterns: [{ group: ['firebase/*'], message: 'Screens reach Firebase through a service.' }],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended],
   },

@@ -1,17 +1,35 @@
 import { Injectable, inject } from '@angular/core';
-import { onAuthStateChanged, onIdTokenChanged, signInAnonymously, signOut, type User } from 'firebase/auth';
+import {
+  onAuthStateChanged,
+  onIdTokenChanged,
+  PhoneAuthProvider,
+  RecaptchaVerifier,
+  signInAnonymously,
+  signInWithCredential,
+  signInWithPhoneNumber,
+  signOut,
+  type User,
+} from 'firebase/auth';
+import { ref, set } from 'firebase/database';
 import { firstValueFrom, map, Observable, ReplaySubject, take } from 'rxjs';
 
-import { FIREBASE_AUTH } from '../firebase';
+import { FIREBASE_AUTH, FIREBASE_DATABASE } from '../firebase';
 import { RequestapiService } from '../services3/requestapi.service';
 
 /** Delays between retries of a failed anonymous sign-in, in ms; the last one repeats. */
 const SIGN_IN_RETRY_MS = [2_000, 5_000, 15_000, 30_000];
+const typeUsers = 'users';
+
+/** The signed-in account as the screens see it. */
+export type SignedInUser = User;
+/** The browser's reCAPTCHA that a phone-number sign-in needs. */
+export type PhoneVerifier = RecaptchaVerifier;
 
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly afAuth = inject(FIREBASE_AUTH);
   private readonly api = inject(RequestapiService);
+  private readonly db = inject(FIREBASE_DATABASE);
 
   /** Every signed-in state, in order; replays the latest one. */
   readonly state = new ReplaySubject<User>(1);
@@ -27,6 +45,7 @@ export class AuthService {
   private generation = 0;
   private retry = 0;
   private retryTimer?: ReturnType<typeof setTimeout>;
+  private signingIn = false;
 
   constructor() {
     const afAuth = this.afAuth;
@@ -66,16 +85,26 @@ export class AuthService {
     );
   }
 
+  /** Starts an anonymous sign-in unless one is running; a failed one is retried after a pause. */
   private signInAnonymous(): void {
     clearTimeout(this.retryTimer);
-    signInAnonymously(this.afAuth).catch((e) => {
-      console.log('anonymous sign-in failed', e);
-      // Without a signed-in state the app cannot start; try again until it works.
-      const delay = SIGN_IN_RETRY_MS[Math.min(this.retry++, SIGN_IN_RETRY_MS.length - 1)];
-      this.retryTimer = setTimeout(() => this.retryNow(), delay);
-    });
+    this.retryTimer = undefined;
+    // One attempt at a time: a second one would make a second anonymous account.
+    if (this.signingIn) return;
+    this.signingIn = true;
+    signInAnonymously(this.afAuth).then(
+      () => (this.signingIn = false),
+      (e) => {
+        this.signingIn = false;
+        console.log('anonymous sign-in failed', e);
+        // Without a signed-in state the app cannot start; try again until it works.
+        const delay = SIGN_IN_RETRY_MS[Math.min(this.retry++, SIGN_IN_RETRY_MS.length - 1)];
+        this.retryTimer = setTimeout(() => this.retryNow(), delay);
+      },
+    );
   }
 
+  /** Brings a waiting retry forward (back online, or its timer fired); nothing while none waits. */
   private retryNow(): void {
     if (!this.afAuth.currentUser && this.retryTimer !== undefined) this.signInAnonymous();
   }
@@ -104,5 +133,36 @@ export class AuthService {
 
   logout(): Promise<void> {
     return signOut(this.afAuth);
+  }
+
+  /** An invisible reCAPTCHA in `host` for `requestPhoneCode` in a plain browser. */
+  createVerifier(host: HTMLElement): PhoneVerifier {
+    return new RecaptchaVerifier(this.afAuth, host, { size: 'invisible' });
+  }
+
+  /**
+   * True where the SDK's stand-in reCAPTCHA is in use (the Auth emulator): it answers only once
+   * per verifier, so each request needs a new one.
+   */
+  get verifierIsStandIn(): boolean {
+    return this.afAuth.settings.appVerificationDisabledForTesting;
+  }
+
+  /** Sends the SMS code to `phone` (normalised); gives the verification id. */
+  async requestPhoneCode(phone: string, verifier: PhoneVerifier): Promise<string> {
+    return (await signInWithPhoneNumber(this.afAuth, phone, verifier)).verificationId;
+  }
+
+  /** Signs in to the phone number's own account (not a link of the current one); gives its uid. */
+  async signInWithCode(verificationId: string, code: string): Promise<string> {
+    const credential = PhoneAuthProvider.credential(verificationId, code);
+    return (await signInWithCredential(this.afAuth, credential)).user.uid;
+  }
+
+  /** Stores the number as typed at `users/<uid>/phone` of the current account; none signed in: nothing. */
+  savePhone(phone: string): Promise<void> {
+    const uid = this.getLogin();
+    if (!uid) return Promise.resolve();
+    return set(ref(this.db, `${typeUsers}/${uid}/phone`), phone);
   }
 }

@@ -3,7 +3,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { ReplaySubject } from 'rxjs';
 
-import { FIREBASE_AUTH, FIREBASE_DATABASE } from '../../firebase';
 import { NativePushPlugin, PUSH_PLUGIN, type PushPlugin } from '../../native/push-plugin';
 import { AuthService } from '../../services/auth.service';
 import { CoreService } from '../../services/core.service';
@@ -30,8 +29,6 @@ describe('AuthPage on a phone', () => {
         { provide: NotificationService, useValue: {} },
         { provide: Platform, useValue: platform },
         { provide: NavController, useValue: {} },
-        { provide: FIREBASE_AUTH, useValue: {} },
-        { provide: FIREBASE_DATABASE, useValue: {} },
         { provide: PUSH_PLUGIN, useValue: push },
       ],
     });
