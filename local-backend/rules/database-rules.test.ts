@@ -21,7 +21,7 @@ import {
   update,
   type Database,
 } from 'firebase/database';
-import { AUTH_EMULATOR_HOST, PROJECT_ID } from '../config';
+import { AUTH_EMULATOR_HOST, HOST, PROJECT_ID } from '../config';
 import { startRtdbServer, type RtdbServer } from '../rtdb/server';
 
 const RULES_FILE = path.resolve(__dirname, '../../database.rules.json');
@@ -118,7 +118,7 @@ beforeAll(async () => {
   const all: Record<Actor, FirebaseApp> = { ...signedIn, anon: newApp() };
   for (const [name, app] of Object.entries(all)) {
     const db = getDatabase(app);
-    connectDatabaseEmulator(db, '127.0.0.1', server.port);
+    connectDatabaseEmulator(db, HOST, server.port);
     dbs[name as Actor] = db;
   }
   // Each signed-in client can read its own phone once the database has taken its token.

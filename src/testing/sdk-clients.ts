@@ -73,8 +73,12 @@ export async function signedInClient(
   return { ...client, uid: user.uid };
 }
 
-/** The value at `path`, read once (a read-once listener: `get()` beside a listener trips the SDK). */
-export function readOnce<T = unknown>(db: Database, path: string): Promise<T | null> {
+/**
+ * The value at `path`, read once by a database or a client's database (a read-once listener:
+ * `get()` beside a listener on the same path trips the SDK).
+ */
+export function readOnce<T = unknown>(from: Database | { db: Database }, path: string): Promise<T | null> {
+  const db = 'db' in from ? from.db : from;
   return new Promise((resolve, reject) =>
     onValue(ref(db, path), (s) => resolve(s.val() as T | null), reject, { onlyOnce: true }),
   );
