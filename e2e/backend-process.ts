@@ -1,13 +1,15 @@
 import net from 'node:net';
 import path from 'node:path';
 
+import { API_PORT, APP_PORT, AUTH_PORT, HOST, RTDB_PORT, STORAGE_PORT } from '../local-backend/config';
+
 export const ROOT = path.resolve(__dirname, '..');
 export const PID_FILE = path.join(ROOT, 'test-results', '.backend.pid');
-const PORTS = [9099, 9000, 8080, 9199, 8100];
+const PORTS = [AUTH_PORT, RTDB_PORT, API_PORT, STORAGE_PORT, APP_PORT];
 
 function portOpen(port: number): Promise<boolean> {
   return new Promise((resolve) => {
-    const socket = net.connect(port, '127.0.0.1');
+    const socket = net.connect(port, HOST);
     socket.once('connect', () => {
       socket.destroy();
       resolve(true);

@@ -1,6 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
 
+import { APP_ORIGIN } from '../local-backend/config';
+
 /** Debian's chromium, or the one named by CHROMIUM_PATH. */
 function chromiumPath(): string {
   if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
@@ -25,7 +27,7 @@ export default defineConfig({
   globalSetup: './global-setup.ts',
   globalTeardown: './global-teardown.ts',
   use: {
-    baseURL: 'http://127.0.0.1:8100',
+    baseURL: APP_ORIGIN,
     browserName: 'chromium',
     headless: true,
     locale: 'ru-RU',

@@ -1,28 +1,17 @@
 import { expect, type Browser, type Page } from '@playwright/test';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  connectAuthEmulator,
-  inMemoryPersistence,
-  initializeAuth,
-  signInAnonymously,
-  signInWithCustomToken,
-  type Auth,
-} from 'firebase/auth';
-import {
-  connectDatabaseEmulator,
-  getDatabase,
-  goOffline,
-  onValue,
-  ref,
-  type Database,
-} from 'firebase/database';
 
-import { emulatorCustomToken } from '../src/testing/emulator-token';
-import { phoneAccount } from '../src/testing/phone-account';
+import { API_PORT, HOST, PROJECT_ID } from '../local-backend/config';
+import {
+  AUTH_EMULATOR_URL,
+  phoneClient as sdkPhoneClient,
+  signedInClient,
+  type SdkClient,
+} from '../src/testing/sdk-clients';
 
-export const PROJECT_ID = 'demo-brevanta';
-export const AUTH_URL = 'http://127.0.0.1:9099';
-export const API_URL = 'http://127.0.0.1:8080/api2.php';
+export { PROJECT_ID };
+export { readOnce } from '../src/testing/sdk-clients';
+export const AUTH_URL = AUTH_EMULATOR_URL;
+export const API_URL = `http://${HOST}:${API_PORT}/api2.php`;
 
 /** A page in a new browser context: no stored user, as on a new device. */
 export async function freshPage(browser: Browser): Promise<Page> {
@@ -94,59 +83,17 @@ export async function smsCode(phoneNumber: string): Promise<string> {
   return code!;
 }
 
-export interface NodeClient {
-  app: FirebaseApp;
-  auth: Auth;
-  db: Database;
-  uid: string;
-  close(): Promise<void>;
-}
-
-let clients = 0;
+/** A client of the test process through the real SDK, signed in (see `nodeClient`). */
+export type NodeClient = SdkClient & { uid: string };
 
 /**
  * A client of the test process through the real SDK: a new anonymous user, or, given `asUid`,
  * the same account as the app in the browser (to look at its own records under the rules).
  */
-export async function nodeClient(asUid?: string): Promise<NodeClient> {
-  const app = initializeApp(
-    {
-      apiKey: 'demo-api-key',
-      projectId: PROJECT_ID,
-      databaseURL: `https://${PROJECT_ID}-default-rtdb.firebaseio.com`,
-    },
-    `e2e-${++clients}`,
-  );
-  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-  connectAuthEmulator(auth, AUTH_URL, { disableWarnings: true });
-  const db = getDatabase(app);
-  connectDatabaseEmulator(db, '127.0.0.1', 9000);
-  const { user } = asUid
-    ? await signInWithCustomToken(auth, emulatorCustomToken(asUid))
-    : await signInAnonymously(auth);
-  return {
-    app,
-    auth,
-    db,
-    uid: user.uid,
-    async close() {
-      goOffline(db);
-      await deleteApp(app);
-    },
-  };
-}
+export const nodeClient = (asUid?: string): Promise<NodeClient> => signedInClient(asUid);
 
 /** A client signed in to a new phone account, as a user who went through the phone sign-in. */
-export async function phoneClient(): Promise<NodeClient> {
-  return nodeClient(await phoneAccount(AUTH_URL, PROJECT_ID));
-}
-
-/** The value at a database path, read once by `client`. */
-export function readOnce(client: NodeClient, path: string): Promise<unknown> {
-  return new Promise((resolve, reject) =>
-    onValue(ref(client.db, path), (s) => resolve(s.val()), reject, { onlyOnce: true }),
-  );
-}
+export const phoneClient = (): Promise<NodeClient> => sdkPhoneClient();
 
 /** A number no earlier run has used: typed in the domestic form, and as it is sent. */
 export function newNumber(): { typed: string; sent: string } {

@@ -13,7 +13,8 @@ npx tsc -p local-backend/tsconfig.json
 npx prettier --check . > /dev/null || { npx prettier --list-different .; exit 1; }
 
 echo "== build (local back end configuration)"
-npx ng build --configuration local
+# The plain build, as on a fresh clone: optimised, against the local stand-ins.
+npm run build
 bash scripts/check-firebase.sh
 
 echo "== native projects (web assets and plugins into android/ and ios/)"

@@ -4,7 +4,7 @@ import http from 'node:http';
 import Database from 'better-sqlite3';
 import { generateKeyPair, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PROJECT_ID } from '../config';
+import { HOST, PROJECT_ID } from '../config';
 import type { ApiServer } from './server';
 import {
   enc,
@@ -149,7 +149,7 @@ describe('malformed and injection-shaped bodies', () => {
     const { port } = new URL(server.url);
     const outcome = await new Promise<string>((resolve) => {
       const req = http.request(
-        { host: '127.0.0.1', port, path: '/api2.php', method: 'POST', headers: { 'Content-Type': FORM } },
+        { host: HOST, port, path: '/api2.php', method: 'POST', headers: { 'Content-Type': FORM } },
         (res) => resolve(`status ${res.statusCode}`),
       );
       req.on('error', (e) => resolve(e.message));

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PROJECT_ID } from '../config';
+import { HOST, PROJECT_ID } from '../config';
 import type { ApiServer } from './server';
 import { post, removeTempDirs, startTestServer, unsignedToken } from './test-helpers';
 
@@ -60,9 +60,9 @@ beforeAll(async () => {
     res.writeHead(200, { 'Content-Type': 'application/json' });
     res.end(JSON.stringify({ keys: [publicJwk] }));
   });
-  await new Promise<void>((resolve) => jwks.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => jwks.listen(0, HOST, resolve));
   const { port } = jwks.address() as AddressInfo;
-  server = await startTestServer({ authEmulatorHost: undefined, jwksUrl: `http://127.0.0.1:${port}/jwks` });
+  server = await startTestServer({ authEmulatorHost: undefined, jwksUrl: `http://${HOST}:${port}/jwks` });
 });
 
 afterAll(async () => {

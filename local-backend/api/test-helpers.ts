@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { UnsecuredJWT } from 'jose';
-import { AUTH_EMULATOR_HOST, PROJECT_ID } from '../config';
+import { APP_ORIGIN, AUTH_EMULATOR_HOST, PROJECT_ID } from '../config';
 import { startApiServer, type ApiServer, type ApiServerOptions } from './server';
 
-export const APP_ORIGIN = 'http://127.0.0.1:8100';
+export { APP_ORIGIN };
 export const SITE = 'https://brevanta.test';
 export const emulatorHost = process.env['FIREBASE_AUTH_EMULATOR_HOST'] || AUTH_EMULATOR_HOST;
 

@@ -3,14 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInAnonymously, signOut } from 'firebase/auth';
+import { deleteApp, setLogLevel, type FirebaseApp } from 'firebase/app';
+import { signInAnonymously, signOut } from 'firebase/auth';
 import {
-  connectDatabaseEmulator,
   endBefore,
   equalTo,
   get,
-  getDatabase,
   goOffline,
   increment,
   limitToLast,
@@ -28,7 +26,8 @@ import {
   type Database,
 } from 'firebase/database';
 import { SignJWT, UnsecuredJWT } from 'jose';
-import { AUTH_EMULATOR_HOST, PROJECT_ID } from '../config';
+import { HOST, PROJECT_ID } from '../config';
+import { sdkClient } from '../../src/testing/sdk-clients';
 import { startRtdbServer, type RtdbServer } from './server';
 
 const rules = {
@@ -72,20 +71,9 @@ afterAll(async () => {
 });
 
 function client(port = server.port) {
-  const app = initializeApp(
-    {
-      apiKey: 'test-key',
-      projectId: PROJECT_ID,
-      databaseURL: `https://${PROJECT_ID}-default-rtdb.firebaseio.com`,
-    },
-    `rtdb-test-${apps.length}`,
-  );
-  apps.push(app);
-  const auth = getAuth(app);
-  connectAuthEmulator(auth, `http://${AUTH_EMULATOR_HOST}`, { disableWarnings: true });
-  const db = getDatabase(app);
-  connectDatabaseEmulator(db, '127.0.0.1', port);
-  return { app, auth, db };
+  const c = sdkClient(port);
+  apps.push(c.app);
+  return c;
 }
 
 /** A client signed in anonymously whose token the database has already accepted. */
@@ -302,7 +290,7 @@ interface Raw {
 
 function startRaw(port: number, ns = `${PROJECT_ID}-default-rtdb`): Promise<Raw> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=${ns}`);
+    const ws = new WebSocket(`ws://${HOST}:${port}/.ws?v=5&ns=${ns}`);
     const waiting = new Map<number, (b: { s: string; d: unknown }) => void>();
     const pushed: Raw['pushed'] = [];
     let next = 1;

@@ -29,7 +29,7 @@ import {
 } from 'firebase/database';
 import { emulatorCustomToken } from '../../src/testing/emulator-token';
 import { phoneAccount } from '../../src/testing/phone-account';
-import { AUTH_EMULATOR_HOST, PROJECT_ID } from '../config';
+import { AUTH_EMULATOR_HOST, HOST, PROJECT_ID } from '../config';
 import { startRtdbServer, type RtdbServer } from '../rtdb/server';
 
 const RULES_FILE = path.resolve(__dirname, '../../database.rules.json');
@@ -149,7 +149,7 @@ beforeAll(async () => {
   const all: Record<Actor, FirebaseApp> = { ...signedIn, anon: newApp() };
   for (const [name, app] of Object.entries(all)) {
     const db = getDatabase(app);
-    connectDatabaseEmulator(db, '127.0.0.1', server.port);
+    connectDatabaseEmulator(db, HOST, server.port);
     dbs[name as Actor] = db;
   }
   // Each signed-in client can read its own phone once the database has taken its token.

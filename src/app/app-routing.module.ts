@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { NgModule } from '@angular/core';
+import { NgModule, inject } from '@angular/core';
 import { NavigationError, PreloadAllModules, Router, RouterModule, type Routes } from '@angular/router';
 import { filter } from 'rxjs';
 
@@ -38,7 +38,9 @@ const routes: Routes = [
   exports: [RouterModule],
 })
 export class AppRoutingModule {
-  constructor(router: Router, location: Location) {
+  constructor() {
+    const router = inject(Router);
+    const location = inject(Location);
     // A failed history step (back/forward, an address typed in the running app) would leave its
     // URL in the address bar; put back the URL of the screen that stays.
     router.events.pipe(filter((e) => e instanceof NavigationError)).subscribe(() => {

@@ -1,14 +1,17 @@
-import { NavigationEnd, NavigationStart, type Router } from '@angular/router';
-import type { NavController, Platform } from '@ionic/angular';
-import type { TranslateService } from '@ngx-translate/core';
+import { TestBed } from '@angular/core/testing';
+import { NavigationEnd, NavigationStart, Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { TranslateService } from '@ngx-translate/core';
 import { Style } from '@capacitor/status-bar';
 import { firstValueFrom, ReplaySubject, Subject } from 'rxjs';
 
 import { AppComponent } from './app.component';
-import type { AuthService } from './services/auth.service';
-import type { CoreService } from './services/core.service';
-import type { NotificationService } from './services/notification.service';
-import type { RequestapiService } from './services3/requestapi.service';
+import { APP_MINIMIZE, SCREEN_ORIENTATION, SPLASH_SCREEN, STATUS_BAR } from './native/device';
+import { AuthService } from './services/auth.service';
+import { CoreService } from './services/core.service';
+import { NotificationService } from './services/notification.service';
+import { RequestapiService } from './services3/requestapi.service';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -39,20 +42,23 @@ function start(platformName: 'android' | 'ios' | 'desktop') {
   const state = new ReplaySubject<{ uid: string }>(1);
   const authService = { auth: () => firstValueFrom(state).then((u) => u.uid) };
 
-  new AppComponent(
-    {} as CoreService,
-    {} as RequestapiService,
-    authService as unknown as AuthService,
-    { initPush: log('push') } as unknown as NotificationService,
-    { setFallbackLang: log('fallback'), use: log('use') } as unknown as TranslateService,
-    platform as unknown as Platform,
-    router as unknown as Router,
-    { back: log('back') } as unknown as NavController,
-    { setStyle: log('style') } as never,
-    { hide: log('splash') } as never,
-    { lock: log('lock') } as never,
-    { minimizeApp: log('minimize') } as never,
-  );
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: CoreService, useValue: {} },
+      { provide: RequestapiService, useValue: {} },
+      { provide: AuthService, useValue: authService },
+      { provide: NotificationService, useValue: { initPush: log('push') } },
+      { provide: TranslateService, useValue: { setFallbackLang: log('fallback'), use: log('use') } },
+      { provide: Platform, useValue: platform },
+      { provide: Router, useValue: router },
+      { provide: NavController, useValue: { back: log('back') } },
+      { provide: STATUS_BAR, useValue: { setStyle: log('style') } },
+      { provide: SPLASH_SCREEN, useValue: { hide: log('splash') } },
+      { provide: SCREEN_ORIENTATION, useValue: { lock: log('lock') } },
+      { provide: APP_MINIMIZE, useValue: { minimizeApp: log('minimize') } },
+    ],
+  });
+  TestBed.runInInjectionContext(() => new AppComponent());
 
   const navigate = (url: string) => {
     router.url = url;

@@ -1,6 +1,7 @@
-import { Component, Inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { NavController, Platform } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { Style } from '@capacitor/status-bar';
 import { filter } from 'rxjs';
@@ -22,25 +23,23 @@ const logFailure = (what: string) => (e: unknown) => console.log(what, e);
   standalone: false,
 })
 export class AppComponent {
+  readonly core = inject(CoreService);
+  readonly api = inject(RequestapiService);
+  private readonly authService = inject(AuthService);
+  private readonly notification = inject(NotificationService);
+  private readonly translate = inject(TranslateService);
+  private readonly platform = inject(Platform);
+  private readonly router = inject(Router);
+  private readonly navCtrl = inject(NavController);
+  private readonly statusBar = inject(STATUS_BAR);
+  private readonly splashScreen = inject(SPLASH_SCREEN);
+  private readonly orientation = inject(SCREEN_ORIENTATION);
+  private readonly app = inject(APP_MINIMIZE);
+
   /** URL of the latest completed navigation, tracked once the back-button rule is installed. */
   currentURL?: string;
 
-  constructor(
-    readonly core: CoreService,
-    readonly api: RequestapiService,
-    private readonly authService: AuthService,
-    private readonly notification: NotificationService,
-    private readonly translate: TranslateService,
-    private readonly platform: Platform,
-    private readonly router: Router,
-    private readonly navCtrl: NavController,
-    @Inject(STATUS_BAR) private readonly statusBar: typeof import('@capacitor/status-bar').StatusBar,
-    @Inject(SPLASH_SCREEN)
-    private readonly splashScreen: typeof import('@capacitor/splash-screen').SplashScreen,
-    @Inject(SCREEN_ORIENTATION)
-    private readonly orientation: typeof import('@capacitor/screen-orientation').ScreenOrientation,
-    @Inject(APP_MINIMIZE) private readonly app: typeof import('@capacitor/app').App,
-  ) {
+  constructor() {
     this.translate.setFallbackLang('ru');
     this.translate.use('ru');
     this.initializeApp();

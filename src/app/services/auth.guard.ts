@@ -1,5 +1,5 @@
-import { Injectable } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
 import { map, Observable } from 'rxjs';
 
 import { AuthService } from './auth.service';
@@ -7,10 +7,8 @@ import { AuthService } from './auth.service';
 /** Lets through an account with a phone number or a known instructor profile; sends others to /auth. */
 @Injectable({ providedIn: 'root' })
 export class AuthGuard {
-  constructor(
-    private readonly authService: AuthService,
-    private readonly navCtrl: NavController,
-  ) {}
+  private readonly authService = inject(AuthService);
+  private readonly navCtrl = inject(NavController);
 
   canActivate(): Observable<boolean> {
     return this.authService.guardAuth().pipe(

@@ -6,27 +6,19 @@ import {
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { NavController } from '@ionic/angular';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  connectAuthEmulator,
-  inMemoryPersistence,
-  initializeAuth,
-  signInWithCustomToken,
-  type Auth,
-} from 'firebase/auth';
+import { NavController } from '@ionic/angular/nav-controller';
+import { FetchProvider } from '@firebase/auth/internal';
+import { signInWithCustomToken, type Auth } from 'firebase/auth';
 import { firstValueFrom } from 'rxjs';
 
-import { environment } from '../../environments/environment';
+import { PROJECT_ID } from '../../../local-backend/config';
 import { emulatorCustomToken } from '../../testing/emulator-token';
-import { FIREBASE_CONFIG } from '../../firebase.credentials';
-import { FIREBASE_AUTH } from '../firebase';
+import { AUTH_EMULATOR_URL, sdkClient, type SdkClient } from '../../testing/sdk-clients';
+import { FIREBASE_AUTH, FIREBASE_DATABASE } from '../firebase';
 import { AuthGuard } from './auth.guard';
 import { AuthService } from './auth.service';
 
-// These tests talk to the local Auth emulator (started by the test run).
-const EMULATOR = environment.emulators!.auth;
-const PROJECT = FIREBASE_CONFIG.projectId;
+// These tests talk to the local Auth emulator and database (started by the test run).
 
 async function until(check: () => boolean, what: string, ms = 10_000): Promise<void> {
   const deadline = Date.now() + ms;
@@ -36,22 +28,28 @@ async function until(check: () => boolean, what: string, ms = 10_000): Promise<v
   }
 }
 
-/** Makes a phone account in the emulator through its verification flow, then signs the SDK in to it. */
-async function signInByPhone(auth: Auth, phoneNumber: string): Promise<void> {
-  const post = (path: string, body: object) =>
-    fetch(`${EMULATOR}/identitytoolkit.googleapis.com/v1/${path}?key=k`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    }).then((r) => r.json());
+const post = (path: string, body: object) =>
+  fetch(`${AUTH_EMULATOR_URL}/identitytoolkit.googleapis.com/v1/${path}?key=k`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  }).then((r) => r.json());
+
+/** Sends a code to `phoneNumber` through the emulator: the verification id and the code it issued. */
+async function phoneCode(phoneNumber: string): Promise<{ sessionInfo: string; code: string }> {
   const { sessionInfo } = await post('accounts:sendVerificationCode', { phoneNumber });
-  const codes = await fetch(`${EMULATOR}/emulator/v1/projects/${PROJECT}/verificationCodes`).then((r) =>
-    r.json(),
+  const codes = await fetch(`${AUTH_EMULATOR_URL}/emulator/v1/projects/${PROJECT_ID}/verificationCodes`).then(
+    (r) => r.json(),
   );
   const { code } = (codes.verificationCodes as { sessionInfo: string; code: string }[]).find(
     (c) => c.sessionInfo === sessionInfo,
   )!;
-  const { localId } = await post('accounts:signInWithPhoneNumber', { sessionInfo, code });
+  return { sessionInfo, code };
+}
+
+/** Makes a phone account in the emulator through its verification flow, then signs the SDK in to it. */
+async function signInByPhone(auth: Auth, phoneNumber: string): Promise<void> {
+  const { localId } = await post('accounts:signInWithPhoneNumber', await phoneCode(phoneNumber));
   await signInWithCustomToken(auth, emulatorCustomToken(localId));
 }
 
@@ -59,16 +57,14 @@ const subOf = (token: string) =>
   JSON.parse(atob(token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/'))).sub;
 
 describe('AuthService and AuthGuard (Auth emulator)', () => {
-  let app: FirebaseApp;
+  let client: SdkClient;
   let afAuth: Auth;
   let http: HttpTestingController;
   let navigateRoot: ReturnType<typeof vi.fn>;
-  let n = 0;
 
   beforeEach(() => {
-    app = initializeApp(FIREBASE_CONFIG, `auth-spec-${++n}-${Date.now()}`);
-    afAuth = initializeAuth(app, { persistence: inMemoryPersistence });
-    connectAuthEmulator(afAuth, EMULATOR, { disableWarnings: true });
+    client = sdkClient();
+    afAuth = client.auth;
     navigateRoot = vi.fn().mockResolvedValue(true);
     TestBed.configureTestingModule({
       providers: [
@@ -76,13 +72,15 @@ describe('AuthService and AuthGuard (Auth emulator)', () => {
         provideHttpClientTesting(),
         provideRouter([]),
         { provide: FIREBASE_AUTH, useValue: afAuth },
+        { provide: FIREBASE_DATABASE, useValue: client.db },
         { provide: NavController, useValue: { navigateRoot } },
       ],
     });
     http = TestBed.inject(HttpTestingController);
   });
   afterEach(async () => {
-    await deleteApp(app);
+    vi.restoreAllMocks();
+    await client.close();
   });
 
   /** Waits for the profile lookup of `uid` and takes it off the controller's list. */
@@ -124,6 +122,35 @@ describe('AuthService and AuthGuard (Auth emulator)', () => {
     expect(service.isExistProfile).toBe(false);
     await until(() => !!service.token && subOf(service.token) === second, 'token of the second state');
   });
+
+  it('runs one anonymous sign-in at a time: an online event during the retry starts no other', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    // The SDK's own fetch seam: the first sign-up fails at once, the retry hangs until let through.
+    const realFetch = FetchProvider.fetch();
+    let signUps = 0;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    FetchProvider.initialize(async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (String(input instanceof Request ? input.url : input).includes('accounts:signUp')) {
+        if (++signUps === 1) throw new TypeError('Failed to fetch');
+        await held;
+      }
+      return realFetch(input, init);
+    });
+    onTestFinished(() => FetchProvider.initialize(realFetch));
+
+    const service = TestBed.inject(AuthService);
+    await until(() => signUps === 2, 'the retry');
+    globalThis.dispatchEvent(new Event('online'));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(signUps).toBe(2);
+
+    release();
+    expect(await service.auth()).toBe(afAuth.currentUser!.uid);
+    globalThis.dispatchEvent(new Event('online'));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(signUps).toBe(2);
+  }, 15_000);
 
   describe('guard', () => {
     it('passes a phone account at once, without waiting for the lookup', async () => {

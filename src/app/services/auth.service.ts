@@ -1,22 +1,36 @@
-import { Inject, Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import {
   onAuthStateChanged,
   onIdTokenChanged,
+  PhoneAuthProvider,
+  RecaptchaVerifier,
   signInAnonymously,
+  signInWithCredential,
+  signInWithPhoneNumber,
   signOut,
-  type Auth,
   type User,
 } from 'firebase/auth';
+import { ref, set } from 'firebase/database';
 import { firstValueFrom, map, Observable, ReplaySubject, take } from 'rxjs';
 
-import { FIREBASE_AUTH } from '../firebase';
+import { FIREBASE_AUTH, FIREBASE_DATABASE } from '../firebase';
 import { RequestapiService } from '../services3/requestapi.service';
 
 /** Delays between retries of a failed anonymous sign-in, in ms; the last one repeats. */
 const SIGN_IN_RETRY_MS = [2_000, 5_000, 15_000, 30_000];
+const typeUsers = 'users';
+
+/** The signed-in account as the screens see it. */
+export type SignedInUser = User;
+/** The browser's reCAPTCHA that a phone-number sign-in needs. */
+export type PhoneVerifier = RecaptchaVerifier;
 
 @Injectable({ providedIn: 'root' })
 export class AuthService {
+  private readonly afAuth = inject(FIREBASE_AUTH);
+  private readonly api = inject(RequestapiService);
+  private readonly db = inject(FIREBASE_DATABASE);
+
   /** Every signed-in state, in order; replays the latest one. */
   readonly state = new ReplaySubject<User>(1);
   login?: string;
@@ -24,15 +38,17 @@ export class AuthService {
   token?: string;
   isExistProfile?: boolean;
 
-  /** Counts signed-in states, so that replies of an older state are dropped. */
+  /**
+   * Counts signed-in states: a reply (token, profile lookup) carries the count it was asked under
+   * and is dropped when a newer state has come since, so it never lands on the next account.
+   */
   private generation = 0;
   private retry = 0;
   private retryTimer?: ReturnType<typeof setTimeout>;
+  private signingIn = false;
 
-  constructor(
-    @Inject(FIREBASE_AUTH) private readonly afAuth: Auth,
-    private readonly api: RequestapiService,
-  ) {
+  constructor() {
+    const afAuth = this.afAuth;
     onAuthStateChanged(afAuth, (user) => (user ? this.signedIn(user) : this.signInAnonymous()));
     // Keeps `token` current as the SDK renews it during a long run.
     onIdTokenChanged(afAuth, (user) => {
@@ -69,16 +85,26 @@ export class AuthService {
     );
   }
 
+  /** Starts an anonymous sign-in unless one is running; a failed one is retried after a pause. */
   private signInAnonymous(): void {
     clearTimeout(this.retryTimer);
-    signInAnonymously(this.afAuth).catch((e) => {
-      console.log('anonymous sign-in failed', e);
-      // Without a signed-in state the app cannot start; try again until it works.
-      const delay = SIGN_IN_RETRY_MS[Math.min(this.retry++, SIGN_IN_RETRY_MS.length - 1)];
-      this.retryTimer = setTimeout(() => this.retryNow(), delay);
-    });
+    this.retryTimer = undefined;
+    // One attempt at a time: a second one would make a second anonymous account.
+    if (this.signingIn) return;
+    this.signingIn = true;
+    signInAnonymously(this.afAuth).then(
+      () => (this.signingIn = false),
+      (e) => {
+        this.signingIn = false;
+        console.log('anonymous sign-in failed', e);
+        // Without a signed-in state the app cannot start; try again until it works.
+        const delay = SIGN_IN_RETRY_MS[Math.min(this.retry++, SIGN_IN_RETRY_MS.length - 1)];
+        this.retryTimer = setTimeout(() => this.retryNow(), delay);
+      },
+    );
   }
 
+  /** Brings a waiting retry forward (back online, or its timer fired); nothing while none waits. */
   private retryNow(): void {
     if (!this.afAuth.currentUser && this.retryTimer !== undefined) this.signInAnonymous();
   }
@@ -120,5 +146,36 @@ export class AuthService {
 
   logout(): Promise<void> {
     return signOut(this.afAuth);
+  }
+
+  /** An invisible reCAPTCHA in `host` for `requestPhoneCode` in a plain browser. */
+  createVerifier(host: HTMLElement): PhoneVerifier {
+    return new RecaptchaVerifier(this.afAuth, host, { size: 'invisible' });
+  }
+
+  /**
+   * True where the SDK's stand-in reCAPTCHA is in use (the Auth emulator): it answers only once
+   * per verifier, so each request needs a new one.
+   */
+  get verifierIsStandIn(): boolean {
+    return this.afAuth.settings.appVerificationDisabledForTesting;
+  }
+
+  /** Sends the SMS code to `phone` (normalised); gives the verification id. */
+  async requestPhoneCode(phone: string, verifier: PhoneVerifier): Promise<string> {
+    return (await signInWithPhoneNumber(this.afAuth, phone, verifier)).verificationId;
+  }
+
+  /** Signs in to the phone number's own account (not a link of the current one); gives its uid. */
+  async signInWithCode(verificationId: string, code: string): Promise<string> {
+    const credential = PhoneAuthProvider.credential(verificationId, code);
+    return (await signInWithCredential(this.afAuth, credential)).user.uid;
+  }
+
+  /** Stores the number as typed at `users/<uid>/phone` of the current account; none signed in: nothing. */
+  savePhone(phone: string): Promise<void> {
+    const uid = this.getLogin();
+    if (!uid) return Promise.resolve();
+    return set(ref(this.db, `${typeUsers}/${uid}/phone`), phone);
   }
 }

@@ -1,14 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import {
-  AlertController,
-  LoadingController,
-  ModalController,
-  ToastController,
-  type AlertOptions,
-  type ToastButton,
-  type ToastOptions,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { AlertOptions, ToastButton, ToastOptions } from '@ionic/core/components';
 import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 
@@ -59,10 +55,13 @@ describe('CoreService', () => {
     });
     core = TestBed.inject(CoreService);
   });
+  // The loading controller is loaded on first use: the overlay is created a moment later.
+  const created = (n: number) => vi.waitFor(() => expect(overlays).toHaveLength(n));
 
   describe('loading overlay', () => {
     it('closes a shown overlay', async () => {
       const shown = core.presentLoading('Отправка...');
+      await created(1);
       overlays[0]?.show();
       await shown;
       await core.dismissLoading();
@@ -72,7 +71,7 @@ describe('CoreService', () => {
     it('closes an overlay that is dismissed before it has shown, as soon as it shows', async () => {
       const shown = core.presentLoading('Отправка смс');
       const closed = core.dismissLoading();
-      await Promise.resolve();
+      await created(1);
       const [overlay] = overlays;
       expect(overlay?.dismissed).toBe(false);
       overlay?.show();
@@ -85,7 +84,7 @@ describe('CoreService', () => {
       const first = core.presentLoading('Отправка...');
       const second = core.presentLoading('Отправка...');
       const closed = core.dismissLoading();
-      await Promise.resolve();
+      await created(2);
       overlays.forEach((o) => o.show());
       await Promise.all([first, second, closed]);
       expect(overlays.map((o) => o.dismissed)).toEqual([true, true]);

@@ -1,10 +1,9 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Injector, inject, type ProviderToken } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
-import { PhotoViewerComponent, type PhotoInput } from '../components/photo-viewer/photo-viewer.component';
+import type { PhotoInput } from '../components/photo-viewer/photo-viewer.component';
 import { upperFirst } from './upper-first';
 
 const TOAST_MS = 2000;
@@ -19,21 +18,37 @@ interface TextField extends EventTarget {
 
 @Injectable({ providedIn: 'root' })
 export class CoreService {
+  private readonly injector = inject(Injector);
+  private readonly translate = inject(TranslateService);
+  private readonly router = inject(Router);
+
   /** Overlays asked for by `presentLoading` and not yet taken by `dismissLoading`; each settles once shown. */
   private loading: Promise<HTMLIonLoadingElement>[] = [];
 
-  constructor(
-    private readonly alertCtrl: AlertController,
-    private readonly toastCtrl: ToastController,
-    private readonly loadingCtrl: LoadingController,
-    private readonly modalCtrl: ModalController,
-    private readonly translate: TranslateService,
-    private readonly router: Router,
-  ) {}
+  // The overlay controllers bring their components with them: each is loaded on its first use,
+  // so that none of them weighs on the first screen.
+  private controller<T>(load: () => Promise<ProviderToken<T>>): Promise<T> {
+    return load().then((token) => this.injector.get(token));
+  }
+  private alertCtrl() {
+    return this.controller(() => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
+  }
+  private toastCtrl() {
+    return this.controller(() => import('@ionic/angular/toast-controller').then((m) => m.ToastController));
+  }
+  private loadingCtrl() {
+    return this.controller(() =>
+      import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+    );
+  }
+  private modalCtrl() {
+    return this.controller(() => import('@ionic/angular/modal-controller').then((m) => m.ModalController));
+  }
 
   /** An error alert: header "Ошибка", the message as given, one button "OK". */
   async presentAlert(msg: string): Promise<void> {
-    const alert = await this.alertCtrl.create({ header: 'Ошибка', message: msg, buttons: ['OK'] });
+    const ctrl = await this.alertCtrl();
+    const alert = await ctrl.create({ header: 'Ошибка', message: msg, buttons: ['OK'] });
     await alert.present();
   }
 
@@ -41,14 +56,18 @@ export class CoreService {
   presentToast(mess: string): void {
     Promise.resolve()
       .then(() => firstValueFrom(this.translate.get(mess)))
-      .then((text: string) => this.toastCtrl.create({ message: text, duration: TOAST_MS, color: 'danger' }))
+      .then(async (text: string) => {
+        const ctrl = await this.toastCtrl();
+        return ctrl.create({ message: text, duration: TOAST_MS, color: 'danger' });
+      })
       .then((toast) => toast.present())
       .catch((e) => console.log('toast failed', e));
   }
 
   /** A danger toast with `message` as given and a button "Перейти" that opens `url`. */
   async presentToastInNavigation(message: string, url?: string): Promise<void> {
-    const toast = await this.toastCtrl.create({
+    const ctrl = await this.toastCtrl();
+    const toast = await ctrl.create({
       message,
       duration: TOAST_MS,
       color: 'danger',
@@ -65,10 +84,12 @@ export class CoreService {
 
   /** Covers the screen with a loading overlay until `dismissLoading`. */
   async presentLoading(mess: string): Promise<void> {
-    const shown = this.loadingCtrl.create({ message: mess }).then(async (el) => {
-      await el.present();
-      return el;
-    });
+    const shown = this.loadingCtrl()
+      .then((ctrl) => ctrl.create({ message: mess }))
+      .then(async (el) => {
+        await el.present();
+        return el;
+      });
     this.loading.push(shown);
     await shown;
   }
@@ -85,7 +106,11 @@ export class CoreService {
 
   /** Opens the full-screen picture viewer. */
   async presentImg(img: PhotoInput): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: PhotoViewerComponent, componentProps: { img } });
+    const [ctrl, { PhotoViewerComponent }] = await Promise.all([
+      this.modalCtrl(),
+      import('../components/photo-viewer/photo-viewer.component'),
+    ]);
+    const modal = await ctrl.create({ component: PhotoViewerComponent, componentProps: { img } });
     await modal.present();
   }
 

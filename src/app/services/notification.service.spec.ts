@@ -2,28 +2,11 @@ import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  connectAuthEmulator,
-  inMemoryPersistence,
-  initializeAuth,
-  signInWithCustomToken,
-} from 'firebase/auth';
-import {
-  connectDatabaseEmulator,
-  getDatabase,
-  goOffline,
-  onValue,
-  ref,
-  update,
-  type Database,
-} from 'firebase/database';
+import { ref, update, type Database } from 'firebase/database';
 import { EMPTY, of, Subject, throwError } from 'rxjs';
 
 import table from '../../assets/i18n/ru.json';
-import { environment } from '../../environments/environment';
-import { emulatorCustomToken } from '../../testing/emulator-token';
-import { FIREBASE_CONFIG } from '../../firebase.credentials';
+import { readOnce, sdkClient, signedInClient, type SdkClient } from '../../testing/sdk-clients';
 import { FIREBASE_AUTH, FIREBASE_DATABASE } from '../firebase';
 import { NotifyModel } from '../model/notify-model';
 import { BrowserPushPlugin, PUSH_PLUGIN, type PushMessage, type PushPlugin } from '../native/push-plugin';
@@ -53,34 +36,8 @@ class FakePush implements PushPlugin {
   verifyPhoneNumber = () => Promise.reject(new Error('not here'));
 }
 
-function readOnce<T>(db: Database, path: string): Promise<T | null> {
-  return new Promise((resolve, reject) =>
-    onValue(ref(db, path), (s) => resolve(s.val() as T | null), reject, { onlyOnce: true }),
-  );
-}
-
-let apps = 0;
-
-/** Another client signed in to the existing account `uid` (the emulator takes unsigned custom tokens). */
-async function clientOf(uid: string): Promise<{ db: Database; close(): Promise<void> }> {
-  const emulators = environment.emulators!;
-  const other = initializeApp(FIREBASE_CONFIG, `notification-spec-client-${++apps}`);
-  const otherAuth = initializeAuth(other, { persistence: inMemoryPersistence });
-  connectAuthEmulator(otherAuth, emulators.auth, { disableWarnings: true });
-  await signInWithCustomToken(otherAuth, emulatorCustomToken(uid));
-  const otherDb = getDatabase(other);
-  connectDatabaseEmulator(otherDb, emulators.databaseHost, emulators.databasePort);
-  return {
-    db: otherDb,
-    async close() {
-      goOffline(otherDb);
-      await deleteApp(other);
-    },
-  };
-}
-
 describe('NotificationService against the local database', () => {
-  let app: FirebaseApp;
+  let client: SdkClient;
   let db: Database;
   let push: FakePush;
   let auth: AuthService;
@@ -88,12 +45,8 @@ describe('NotificationService against the local database', () => {
   let counts: number[];
 
   beforeEach(async () => {
-    const emulators = environment.emulators!;
-    app = initializeApp(FIREBASE_CONFIG, `notification-spec-${++apps}`);
-    const afAuth = initializeAuth(app, { persistence: inMemoryPersistence });
-    connectAuthEmulator(afAuth, emulators.auth, { disableWarnings: true });
-    db = getDatabase(app);
-    connectDatabaseEmulator(db, emulators.databaseHost, emulators.databasePort);
+    client = sdkClient();
+    db = client.db;
     push = new FakePush();
     TestBed.configureTestingModule({
       providers: [
@@ -102,7 +55,7 @@ describe('NotificationService against the local database', () => {
           loader: provideTranslateLoader(() => ({ getTranslation: () => of(table) })),
           lang: 'ru',
         }),
-        { provide: FIREBASE_AUTH, useValue: afAuth },
+        { provide: FIREBASE_AUTH, useValue: client.auth },
         { provide: FIREBASE_DATABASE, useValue: db },
         { provide: PUSH_PLUGIN, useValue: push },
         { provide: RequestapiService, useValue: { requestDetail: () => of(null) } },
@@ -116,10 +69,7 @@ describe('NotificationService against the local database', () => {
     await auth.auth();
   });
 
-  afterEach(async () => {
-    goOffline(db);
-    await deleteApp(app);
-  });
+  afterEach(() => client.close());
 
   // Records as the rules take them: the url belongs to the key.
   const offer = (requestId: number, init: Partial<NotifyModel> = {}) =>
@@ -250,7 +200,7 @@ describe('NotificationService against the local database', () => {
 
     // A record of the earlier account neither counts nor is touched by the new watch.
     // The earlier account's record comes through a client of that account (the rules allow no one else).
-    const earlier = await clientOf(first);
+    const earlier = await signedInClient(first);
     try {
       await update(
         ref(earlier.db, `notifications/${first}/Ad_3_instructor`),

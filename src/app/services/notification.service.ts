@@ -1,36 +1,19 @@
-import { Inject, Injectable, NgZone } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import {
-  equalTo,
-  onValue,
-  orderByChild,
-  query,
-  ref,
-  update,
-  type Database,
-  type DataSnapshot,
-} from 'firebase/database';
+import { equalTo, onValue, orderByChild, query, ref, update } from 'firebase/database';
 import { firstValueFrom, Observable, of, ReplaySubject } from 'rxjs';
 
 import { FIREBASE_DATABASE } from '../firebase';
 import { notifyKey, NotifyModel, type PushTokenModel } from '../model/notify-model';
-import { PUSH_PLUGIN, type PushMessage, type PushPlugin } from '../native/push-plugin';
+import { PUSH_PLUGIN, type PushMessage } from '../native/push-plugin';
 import { AuthService } from './auth.service';
 import { CoreService } from './core.service';
+import { liveList } from './live-list';
 
 const logFailure = (what: string) => (e: unknown) => console.log(what, e);
 /** Push calls fail in a plain browser; that is expected and not worth a log line. */
 const dropFailure = () => undefined;
-
-/** The children of a snapshot, each as its stored record plus `key`. */
-function records(snapshot: DataSnapshot): NotifyModel[] {
-  const list: NotifyModel[] = [];
-  snapshot.forEach((child) => {
-    list.push({ ...(child.val() as NotifyModel), key: child.key ?? undefined });
-  });
-  return list;
-}
 
 /** The fields of a record as stored: without `key`, and without unset fields (the database refuses them). */
 function storedFields(notify: NotifyModel): Record<string, unknown> {
@@ -43,6 +26,14 @@ function storedFields(notify: NotifyModel): Record<string, unknown> {
 
 @Injectable({ providedIn: 'root' })
 export class NotificationService {
+  private readonly authService = inject(AuthService);
+  private readonly core = inject(CoreService);
+  private readonly translate = inject(TranslateService);
+  private readonly router = inject(Router);
+  private readonly zone = inject(NgZone);
+  private readonly db = inject(FIREBASE_DATABASE);
+  private readonly push = inject(PUSH_PLUGIN);
+
   static readonly typeNotifications = 'notifications';
   static readonly typePush = 'push';
 
@@ -52,16 +43,6 @@ export class NotificationService {
   private pushStarted = false;
   /** Stops the two queries of the current signed-in state. */
   private stopQueries: (() => void)[] = [];
-
-  constructor(
-    private readonly authService: AuthService,
-    private readonly core: CoreService,
-    private readonly translate: TranslateService,
-    private readonly router: Router,
-    private readonly zone: NgZone,
-    @Inject(FIREBASE_DATABASE) private readonly db: Database,
-    @Inject(PUSH_PLUGIN) private readonly push: PushPlugin,
-  ) {}
 
   private userPath(uid: string): string {
     return `${NotificationService.typeNotifications}/${uid}`;
@@ -137,13 +118,7 @@ export class NotificationService {
   list(): Observable<NotifyModel[]> {
     const uid = this.authService.getLogin();
     if (!uid) return of([]);
-    return new Observable<NotifyModel[]>((sub) =>
-      onValue(
-        ref(this.db, this.userPath(uid)),
-        (snapshot) => sub.next(records(snapshot)),
-        (e) => sub.error(e),
-      ),
-    );
+    return liveList<NotifyModel>(ref(this.db, this.userPath(uid)), this.zone);
   }
 
   getBadge(): Observable<number> {
@@ -155,6 +130,8 @@ export class NotificationService {
     const uid = this.authService.getLogin();
     if (!uid) return;
     const record = ref(this.db, `${this.userPath(uid)}/${key}`);
+    // A read-once listener, not get(): a get() beside the unread watch's listener on this tree
+    // tripped the SDK's "listen() called twice for same path/queryId" assertion.
     onValue(
       record,
       (snapshot) => {

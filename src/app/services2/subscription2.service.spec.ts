@@ -15,7 +15,11 @@ import type { PlaceModel } from '../model/place-model';
 import { PUSH_PLUGIN } from '../native/push-plugin';
 import { AuthService } from '../services/auth.service';
 import { RequestapiService } from '../services3/requestapi.service';
-import { Subscription2Service, type DbChild } from './subscription2.service';
+import type { Keyed } from '../services/live-list';
+import type { SubscriptionModel } from '../model/subscription-model';
+import { Subscription2Service } from './subscription2.service';
+
+type DbChild = Keyed<Partial<SubscriptionModel>>;
 
 /** Stand-in for the database: one live child list per path, with a count of open listeners. */
 class FakeDb {
@@ -46,7 +50,7 @@ class FakeDb {
   }
 }
 
-const sub = (key: string, category: unknown): DbChild => ({ key, value: { category } });
+const sub = (key: string, category: unknown): DbChild => ({ key, category }) as DbChild;
 const flushMicrotasks = () => new Promise((r) => setTimeout(r, 0));
 
 describe('Subscription2Service', () => {
@@ -75,7 +79,7 @@ describe('Subscription2Service', () => {
     service = TestBed.inject(Subscription2Service);
     http = TestBed.inject(HttpTestingController);
     const seam = service as unknown as Record<string, unknown>;
-    seam['children'] = (path: string) => db.children(path);
+    seam['records'] = (uid: string) => db.children(`subscription/${uid}`);
     seam['write'] = (path: string, value: unknown) => db.change('set', path, value);
     seam['erase'] = (path: string) => db.change('remove', path);
   });

@@ -1,5 +1,5 @@
-import { Inject, Injectable } from '@angular/core';
-import { onValue, ref, remove, set, type Database } from 'firebase/database';
+import { Injectable, NgZone, inject } from '@angular/core';
+import { ref, remove, set } from 'firebase/database';
 import { BehaviorSubject, EMPTY, map, Observable, ReplaySubject, switchMap } from 'rxjs';
 
 import { FIREBASE_DATABASE } from '../firebase';
@@ -7,8 +7,9 @@ import type { CategoryModel } from '../model/category-model';
 import { MasterFilterModel } from '../model/master-filter-model';
 import type { PlaceModel } from '../model/place-model';
 import { SubscriptionModel } from '../model/subscription-model';
-import { PUSH_PLUGIN, type PushPlugin } from '../native/push-plugin';
+import { PUSH_PLUGIN } from '../native/push-plugin';
 import { AuthService } from '../services/auth.service';
+import { liveList, type Keyed } from '../services/live-list';
 import { RequestapiService } from '../services3/requestapi.service';
 
 /** The fields of an instructor record that the filter reads. */
@@ -16,12 +17,6 @@ export interface FilterableMaster {
   fio?: unknown;
   category?: unknown;
   places?: unknown;
-}
-
-/** A child of a database list, in the database's key order. */
-export interface DbChild {
-  key: string;
-  value: unknown;
 }
 
 /** Which screen opened the place picker: it decides the channel of the answer. */
@@ -47,6 +42,12 @@ function asList<T>(reply: unknown): T[] {
 
 @Injectable({ providedIn: 'root' })
 export class Subscription2Service {
+  private readonly authService = inject(AuthService);
+  private readonly db = inject(FIREBASE_DATABASE);
+  private readonly api = inject(RequestapiService);
+  private readonly push = inject(PUSH_PLUGIN);
+  private readonly zone = inject(NgZone);
+
   /** The instructor-list filter; starts empty. */
   readonly filter$ = new BehaviorSubject<MasterFilterModel>(new MasterFilterModel());
   /** Mark of the screen that opened the place picker. */
@@ -55,13 +56,6 @@ export class Subscription2Service {
   readonly selectedPlaces$ = new ReplaySubject<PlaceModel[]>(1);
   /** Picker answers for the instructor filter. */
   readonly selectedPlacesFilter$ = new ReplaySubject<PlaceModel[]>(1);
-
-  constructor(
-    private readonly authService: AuthService,
-    @Inject(FIREBASE_DATABASE) private readonly db: Database,
-    private readonly api: RequestapiService,
-    @Inject(PUSH_PLUGIN) private readonly push: PushPlugin,
-  ) {}
 
   /** Map from each subscribed category id (as text) to true; live. */
   listIndex(): Observable<Record<string, true>> {
@@ -166,16 +160,15 @@ export class Subscription2Service {
   listCategory(): Observable<string[]> {
     const uid = this.authService.getLogin();
     if (!uid) return EMPTY;
-    return this.children(`${typeSubscription}/${uid}`).pipe(map((list) => list.map((c) => c.key)));
+    return this.records(uid).pipe(map((list) => list.map((c) => c.key)));
   }
 
   private indexOf(uid: string | undefined): Observable<Record<string, true>> {
     if (!uid) return EMPTY;
-    return this.children(`${typeSubscription}/${uid}`).pipe(
+    return this.records(uid).pipe(
       map((list) => {
         const index: Record<string, true> = {};
-        for (const { value } of list) {
-          const category = (value as Partial<SubscriptionModel> | null)?.category;
+        for (const { category } of list) {
           if (category !== undefined && category !== null) index[String(category)] = true;
         }
         return index;
@@ -188,21 +181,9 @@ export class Subscription2Service {
     return uid ? `${typeSubscription}/${uid}/${categoryId}` : undefined;
   }
 
-  /** Live children of a database path; the listener stops when the subscriber lets go. */
-  protected children(path: string): Observable<DbChild[]> {
-    return new Observable<DbChild[]>((subscriber) =>
-      onValue(
-        ref(this.db, path),
-        (snapshot) => {
-          const list: DbChild[] = [];
-          snapshot.forEach((child) => {
-            list.push({ key: child.key!, value: child.val() });
-          });
-          subscriber.next(list);
-        },
-        (e) => subscriber.error(e),
-      ),
-    );
+  /** The user's subscription records, live; the listener stops when the subscriber lets go. */
+  protected records(uid: string): Observable<Keyed<Partial<SubscriptionModel>>[]> {
+    return liveList<Partial<SubscriptionModel>>(ref(this.db, `${typeSubscription}/${uid}`), this.zone);
   }
 
   protected write(path: string, value: unknown): Promise<void> {

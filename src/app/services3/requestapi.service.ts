@@ -1,5 +1,5 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, map, Observable, ReplaySubject, switchMap } from 'rxjs';
 
 import { environment } from '../../environments/environment';
@@ -20,10 +20,10 @@ export interface RefreshEvent {
 
 @Injectable({ providedIn: 'root' })
 export class RequestapiService {
+  private readonly http = inject(HttpClient);
+
   /** One reload trigger per type listed so far; each replays its latest firing. */
   readonly reload$: Record<string, ReplaySubject<void>> = {};
-
-  constructor(private readonly http: HttpClient) {}
 
   private post(url: string, body: string): Observable<string> {
     return this.http.post(url, body, { headers: FORM_HEADERS, responseType: 'text' });

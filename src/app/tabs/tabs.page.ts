@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { bookmarksOutline, listOutline, peopleOutline, settingsOutline } from 'ionicons/icons';
 import type { Observable } from 'rxjs';
@@ -11,12 +11,12 @@ import { NotificationService } from '../services/notification.service';
   standalone: false,
 })
 export class TabsPage {
+  private readonly notification = inject(NotificationService);
   /** Unread notification records, for the badge of the menu tab. */
-  readonly badge$: Observable<number>;
+  readonly badge$: Observable<number> = this.notification.getBadge();
 
-  constructor(notification: NotificationService) {
+  constructor() {
     addIcons({ bookmarksOutline, listOutline, peopleOutline, settingsOutline });
-    notification.initNotify();
-    this.badge$ = notification.getBadge();
+    this.notification.initNotify();
   }
 }

@@ -1,5 +1,5 @@
-import { Component, Input, OnDestroy, OnInit } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { BehaviorSubject, Subscription } from 'rxjs';
@@ -22,6 +22,9 @@ function byName(a: PlaceModel, b: PlaceModel): number {
   standalone: false,
 })
 export class SelectPlacePage implements OnInit, OnDestroy {
+  private readonly subscription = inject(Subscription2Service);
+  private readonly modalCtrl = inject(ModalController);
+
   /** The opener's chosen places; never changed here. */
   @Input() places: (PlaceModel | null | undefined)[] | null = [];
   /** The working selection. */
@@ -32,10 +35,7 @@ export class SelectPlacePage implements OnInit, OnDestroy {
   private readonly search$ = new BehaviorSubject<string>('');
   private listSub?: Subscription;
 
-  constructor(
-    private readonly subscription: Subscription2Service,
-    private readonly modalCtrl: ModalController,
-  ) {
+  constructor() {
     addIcons({ close });
   }
 

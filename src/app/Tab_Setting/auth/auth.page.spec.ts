@@ -1,13 +1,12 @@
-import type { NgZone } from '@angular/core';
-import type { NavController, Platform } from '@ionic/angular';
-import type { Auth } from 'firebase/auth';
-import type { Database } from 'firebase/database';
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { ReplaySubject } from 'rxjs';
 
-import type { PushPlugin } from '../../native/push-plugin';
-import type { AuthService } from '../../services/auth.service';
-import type { CoreService } from '../../services/core.service';
-import type { NotificationService } from '../../services/notification.service';
+import { PUSH_PLUGIN, type PushPlugin } from '../../native/push-plugin';
+import { AuthService } from '../../services/auth.service';
+import { CoreService } from '../../services/core.service';
+import { NotificationService } from '../../services/notification.service';
 import { WindowService } from '../../services/window.service';
 import { AuthPage } from './auth.page';
 
@@ -23,19 +22,18 @@ describe('AuthPage on a phone', () => {
     };
     const push = { verifyPhoneNumber: vi.fn(verify) };
     const platform = { is: (name: string) => name === 'android' || name === 'hybrid' };
-    const windowService = new WindowService();
-    const page = new AuthPage(
-      { state: new ReplaySubject(1) } as unknown as AuthService,
-      core as unknown as CoreService,
-      {} as NotificationService,
-      windowService,
-      platform as unknown as Platform,
-      {} as NavController,
-      { run: (f: () => unknown) => f() } as unknown as NgZone,
-      {} as Auth,
-      {} as Database,
-      push as unknown as PushPlugin,
-    );
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AuthService, useValue: { state: new ReplaySubject(1) } },
+        { provide: CoreService, useValue: core },
+        { provide: NotificationService, useValue: {} },
+        { provide: Platform, useValue: platform },
+        { provide: NavController, useValue: {} },
+        { provide: PUSH_PLUGIN, useValue: push },
+      ],
+    });
+    const windowService = TestBed.inject(WindowService);
+    const page = TestBed.runInInjectionContext(() => new AuthPage());
     page.ngAfterViewInit();
     return { page, steps, push, windowService };
   }

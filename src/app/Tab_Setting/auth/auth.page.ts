@@ -1,19 +1,10 @@
-import { AfterViewInit, Component, ElementRef, Inject, NgZone, OnDestroy, ViewChild } from '@angular/core';
-import { NavController, Platform } from '@ionic/angular';
-import {
-  PhoneAuthProvider,
-  RecaptchaVerifier,
-  signInWithCredential,
-  signInWithPhoneNumber,
-  type Auth,
-  type User,
-} from 'firebase/auth';
-import { ref, set, type Database } from 'firebase/database';
+import { AfterViewInit, Component, ElementRef, NgZone, OnDestroy, ViewChild, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { filter, firstValueFrom, Subscription, take } from 'rxjs';
 
-import { FIREBASE_AUTH, FIREBASE_DATABASE } from '../../firebase';
-import { PUSH_PLUGIN, type PushPlugin } from '../../native/push-plugin';
-import { AuthService } from '../../services/auth.service';
+import { PUSH_PLUGIN } from '../../native/push-plugin';
+import { AuthService, type PhoneVerifier, type SignedInUser } from '../../services/auth.service';
 import { CoreService } from '../../services/core.service';
 import { NotificationService } from '../../services/notification.service';
 import { WindowService } from '../../services/window.service';
@@ -21,7 +12,6 @@ import { normalizePhone } from './phone-number';
 
 /** How long the native phone verification may take, in seconds. */
 const VERIFY_TIMEOUT_S = 60;
-const typeUsers = 'users';
 const REFUSED_CODE = 'Код указан неверно. Пожалуйста, запросите код повторно';
 
 /** The failure as text for the alert. */
@@ -42,6 +32,15 @@ function failureText(e: unknown): string {
   standalone: false,
 })
 export class AuthPage implements AfterViewInit, OnDestroy {
+  private readonly authService = inject(AuthService);
+  private readonly core = inject(CoreService);
+  private readonly notification = inject(NotificationService);
+  private readonly windowService = inject(WindowService);
+  private readonly platform = inject(Platform);
+  private readonly navCtrl = inject(NavController);
+  private readonly zone = inject(NgZone);
+  private readonly push = inject(PUSH_PLUGIN);
+
   phoneNumber = '';
   code = '';
   agreement = true;
@@ -51,24 +50,13 @@ export class AuthPage implements AfterViewInit, OnDestroy {
   phoneFormatted?: string;
   verificationId?: string;
   /** The latest signed-in state; none until the first arrives. */
-  user?: User;
+  user?: SignedInUser;
 
   @ViewChild('recaptcha', { static: true }) private recaptcha!: ElementRef<HTMLElement>;
   private readonly stateSub: Subscription;
-  private verifier?: RecaptchaVerifier;
+  private verifier?: PhoneVerifier;
 
-  constructor(
-    private readonly authService: AuthService,
-    private readonly core: CoreService,
-    private readonly notification: NotificationService,
-    private readonly windowService: WindowService,
-    private readonly platform: Platform,
-    private readonly navCtrl: NavController,
-    private readonly zone: NgZone,
-    @Inject(FIREBASE_AUTH) private readonly afAuth: Auth,
-    @Inject(FIREBASE_DATABASE) private readonly db: Database,
-    @Inject(PUSH_PLUGIN) private readonly push: PushPlugin,
-  ) {
+  constructor() {
     this.stateSub = this.authService.state.subscribe((user) => (this.user = user));
   }
 
@@ -106,9 +94,9 @@ export class AuthPage implements AfterViewInit, OnDestroy {
   /** The browser's invisible reCAPTCHA, kept on the global object; each screen makes its own. */
   initAuthSMS(): void {
     if (this.isDevice) return;
-    let verifier: RecaptchaVerifier;
+    let verifier: PhoneVerifier;
     try {
-      verifier = new RecaptchaVerifier(this.afAuth, this.recaptcha.nativeElement, { size: 'invisible' });
+      verifier = this.authService.createVerifier(this.recaptcha.nativeElement);
     } catch (e) {
       console.log('reCAPTCHA set-up failed', e);
       return;
@@ -123,7 +111,7 @@ export class AuthPage implements AfterViewInit, OnDestroy {
    * request gets a new one. The real widget is reset by the SDK after each use.
    */
   private renewVerifierForTesting(): void {
-    if (!this.afAuth.settings.appVerificationDisabledForTesting || !this.verifier) return;
+    if (!this.authService.verifierIsStandIn || !this.verifier) return;
     const win = this.windowService.windowRef;
     if (win.recaptchaVerifier === this.verifier) delete win.recaptchaVerifier;
     this.verifier.clear();
@@ -160,8 +148,7 @@ export class AuthPage implements AfterViewInit, OnDestroy {
     const verifier = this.verifier ?? this.windowService.windowRef.recaptchaVerifier;
     if (!verifier) throw new Error('reCAPTCHA is not ready');
     try {
-      const result = await signInWithPhoneNumber(this.afAuth, phone, verifier);
-      return result.verificationId;
+      return await this.authService.requestPhoneCode(phone, verifier);
     } finally {
       this.renewVerifierForTesting();
     }
@@ -191,9 +178,7 @@ export class AuthPage implements AfterViewInit, OnDestroy {
   async sendCode(code: string): Promise<string | undefined> {
     void this.core.presentLoading('Проверка кода').catch((e) => console.log('loading failed', e));
     try {
-      const credential = PhoneAuthProvider.credential(this.verificationId ?? '', code);
-      const { user } = await signInWithCredential(this.afAuth, credential);
-      return user.uid;
+      return await this.authService.signInWithCode(this.verificationId ?? '', code);
     } catch (e) {
       console.log('code refused', e);
       await this.closeLoading();
@@ -207,11 +192,7 @@ export class AuthPage implements AfterViewInit, OnDestroy {
 
   /** Stores the number as typed under the current account; failures are only logged. */
   saveProfile(phone: string): Promise<void> {
-    const uid = this.authService.getLogin();
-    if (!uid) return Promise.resolve();
-    return set(ref(this.db, `${typeUsers}/${uid}/phone`), phone).catch((e) =>
-      console.log('phone save failed', e),
-    );
+    return this.authService.savePhone(phone).catch((e) => console.log('phone save failed', e));
   }
 
   /** Signs out; once the next (anonymous) state has come, opens the first tab, whose guard decides. */

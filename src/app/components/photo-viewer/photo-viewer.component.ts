@@ -1,5 +1,5 @@
-import { Component, Input } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { Component, Input, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
@@ -21,9 +21,11 @@ export function photoUrl(img: PhotoInput): string | undefined {
   standalone: false,
 })
 export class PhotoViewerComponent {
+  private readonly modalCtrl = inject(ModalController);
+
   @Input() img: PhotoInput;
 
-  constructor(private readonly modalCtrl: ModalController) {
+  constructor() {
     addIcons({ close });
   }
 

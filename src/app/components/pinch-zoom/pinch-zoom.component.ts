@@ -6,6 +6,7 @@ import {
   Input,
   NgZone,
   type OnDestroy,
+  inject,
 } from '@angular/core';
 
 import { bound, noZoom, zoomAround, type Point, type ZoomState } from './zoom-math';
@@ -50,6 +51,8 @@ const middle = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b
   standalone: false,
 })
 export class PinchZoomComponent implements OnDestroy {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
   @Input() doubleTap = true;
   @Input() wheel = true;
   @Input() maxScale = 4;
@@ -73,13 +76,10 @@ export class PinchZoomComponent implements OnDestroy {
   private multiTouch = false;
   private readonly unlisten: (() => void)[] = [];
 
-  constructor(
-    private readonly host: ElementRef<HTMLElement>,
-    zone: NgZone,
-  ) {
+  constructor() {
     // Moves come at frame rate; they only change a style and need no change detection.
-    zone.runOutsideAngular(() => {
-      const el = host.nativeElement;
+    inject(NgZone).runOutsideAngular(() => {
+      const el = this.host.nativeElement;
       const on = <K extends keyof HTMLElementEventMap>(type: K, fn: (e: HTMLElementEventMap[K]) => void) => {
         el.addEventListener(type, fn as EventListener, { passive: false });
         this.unlisten.push(() => el.removeEventListener(type, fn as EventListener));

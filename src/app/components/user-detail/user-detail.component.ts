@@ -1,4 +1,4 @@
-import { Component, Input, type OnInit } from '@angular/core';
+import { Component, Input, type OnInit, inject } from '@angular/core';
 
 import { RequestapiService } from '../../services3/requestapi.service';
 
@@ -19,11 +19,11 @@ export function userDetailText(reply: unknown): string {
   standalone: false,
 })
 export class UserDetailComponent implements OnInit {
+  private readonly api = inject(RequestapiService);
+
   @Input() idUser?: string;
 
   text = userDetailText(undefined);
-
-  constructor(private readonly api: RequestapiService) {}
 
   ngOnInit(): void {
     this.api.requestDetail('masters', { user_id: this.idUser }).subscribe({
