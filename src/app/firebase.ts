@@ -8,7 +8,6 @@ import {
   type Auth,
 } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
-import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 
 import { environment } from '../environments/environment';
 import { FIREBASE_CONFIG } from '../firebase.credentials';
@@ -16,7 +15,6 @@ import { FIREBASE_CONFIG } from '../firebase.credentials';
 export const FIREBASE_APP = new InjectionToken<FirebaseApp>('FirebaseApp');
 export const FIREBASE_AUTH = new InjectionToken<Auth>('FirebaseAuth');
 export const FIREBASE_DATABASE = new InjectionToken<Database>('FirebaseDatabase');
-export const FIREBASE_STORAGE = new InjectionToken<FirebaseStorage>('FirebaseStorage');
 
 /** The cloud SDK, set up once for the run; connected to the local stand-ins where the build says so. */
 export function provideFirebase(): Provider[] {
@@ -46,18 +44,6 @@ export function provideFirebase(): Provider[] {
           connectDatabaseEmulator(db, databaseHost, databasePort);
         }
         return db;
-      },
-    },
-    {
-      provide: FIREBASE_STORAGE,
-      deps: [FIREBASE_APP],
-      useFactory: (app: FirebaseApp) => {
-        const storage = getStorage(app);
-        if (environment.emulators) {
-          const { storageHost, storagePort } = environment.emulators;
-          connectStorageEmulator(storage, storageHost, storagePort);
-        }
-        return storage;
       },
     },
   ];

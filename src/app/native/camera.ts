@@ -1,8 +1,9 @@
 import { inject, InjectionToken } from '@angular/core';
-import { CameraResultType, CameraSource, type ImageOptions, type Photo } from '@capacitor/camera';
+import { Camera, CameraResultType, CameraSource, type ImageOptions, type Photo } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 
-import { CAMERA } from './device';
+/** The camera plugin; its own token so that it loads only with the picture widgets. */
+export const CAMERA = new InjectionToken('Camera', { providedIn: 'root', factory: () => Camera });
 
 /** Where a picture comes from. */
 export type PictureSource = 'camera' | 'photos';

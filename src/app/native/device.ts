@@ -1,7 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import { Camera } from '@capacitor/camera';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
@@ -19,4 +18,3 @@ export const SCREEN_ORIENTATION = new InjectionToken('ScreenOrientation', {
 });
 export const APP_MINIMIZE = new InjectionToken('App', { providedIn: 'root', factory: () => App });
 export const IN_APP_BROWSER = new InjectionToken('Browser', { providedIn: 'root', factory: () => Browser });
-export const CAMERA = new InjectionToken('Camera', { providedIn: 'root', factory: () => Camera });

@@ -13,7 +13,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../../environments/environment';
 import { FIREBASE_CONFIG } from '../../firebase.credentials';
-import { FIREBASE_STORAGE } from '../firebase';
+import { FIREBASE_STORAGE } from '../firebase-storage';
 import { UploadFileService } from './upload-file.service';
 
 // Through the real SDK against the local Auth emulator and Storage stand-in (started by the test run).

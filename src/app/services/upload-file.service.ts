@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { getDownloadURL, ref, uploadString, type StorageError } from 'firebase/storage';
 import { Observable, ReplaySubject } from 'rxjs';
 
-import { FIREBASE_STORAGE } from '../firebase';
+import { FIREBASE_STORAGE } from '../firebase-storage';
 
 /** Extra names tried when the one taken is refused (stored files are never replaced). */
 const NAME_RETRIES = 2;
