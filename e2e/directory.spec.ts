@@ -81,6 +81,26 @@ async function createProfile(fields: Record<string, unknown>): Promise<Profile> 
 
 const picture = (n: number, description: string) => ({ file: `${APP}/assets/user.png?n=${n}`, description });
 
+/**
+ * Keeps `tel:` links from leaving the page: headless Chromium answers them with an external
+ * protocol prompt that swallows all later input. The app's own click handlers still run first.
+ */
+async function stubDialer(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const dialed: string[] = [];
+    (window as { dialed?: string[] }).dialed = dialed;
+    window.addEventListener('click', (e) => {
+      const link = e.composedPath().find((el): el is HTMLAnchorElement => el instanceof HTMLAnchorElement);
+      if (link?.href.startsWith('tel:')) {
+        dialed.push(link.href);
+        e.preventDefault();
+      }
+    });
+  });
+}
+
+const dialed = (page: Page) => page.evaluate(() => (window as { dialed?: string[] }).dialed);
+
 const rows = (page: Page) => page.locator('app-people .master');
 const row = (page: Page, fio: string) => rows(page).filter({ has: page.locator('.fio', { hasText: fio }) });
 const detail = (page: Page) => page.locator('app-people-detail');
@@ -205,12 +225,14 @@ test.describe('instructor directory', () => {
     browser,
   }) => {
     const page = await freshPage(browser);
+    await stubDialer(page);
     await openList(page);
     const mine = row(page, full.fio);
     await expect(mine.locator('a.call')).toHaveAttribute('href', `tel:${full.phone}`);
     const fromRow = page.waitForRequest((r) => r.url() === CALL_URL);
     await mine.locator('a.call').click();
     expect((await fromRow).postData()).toBe(`id=${full.id}`);
+    expect(await dialed(page)).toEqual([`tel:${full.phone}`]);
 
     await mine.locator('.fio').click();
     await expect(page).toHaveURL(new RegExp(`/tabs/people/peopledetail/${full.uid}$`));
@@ -218,9 +240,9 @@ test.describe('instructor directory', () => {
     await expect(detail(page).locator('ion-title')).toHaveText('Инструктор');
     await expect(card.locator('.fio')).toHaveText(full.fio);
     await expect(card.locator('img.photo')).toHaveAttribute('src', `${APP}/assets/user.png?photo`);
-    await expect(card.locator('.description')).toHaveText('Учу с нуля');
-    await expect(card.locator('.description i')).toHaveText('с нуля');
-    await expect(card.locator('.description script')).toHaveCount(0);
+    await expect(card.locator('.about')).toHaveText('Учу с нуля');
+    await expect(card.locator('.about i')).toHaveText('с нуля');
+    await expect(card.locator('.about script')).toHaveCount(0);
     await expect(card.locator('.categories h3')).toHaveText('Вид активности');
     await expect(card.locator('.categories .line')).toHaveText([categories[1].name, categories[0].name]);
     await expect(card.locator('.places .line')).toHaveText([places[2].name]);
@@ -254,6 +276,7 @@ test.describe('instructor directory', () => {
     const fromProfile = page.waitForRequest((r) => r.url() === CALL_URL);
     await call.click();
     expect((await fromProfile).postData()).toBe(`id=${full.id}`);
+    expect(await dialed(page)).toEqual([`tel:${full.phone}`, `tel:${full.phone}`]);
     expect(await page.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined();
   });
 
