@@ -272,7 +272,7 @@ test.describe('instructor directory', () => {
     await expect(page.locator('app-photo-viewer')).toHaveCount(0);
 
     const call = card.locator('ion-button.call');
-    expect(await call.evaluate((el: HTMLIonButtonElement) => el.href)).toBe(`tel:${full.phone}`);
+    expect(await call.evaluate((el) => (el as { href?: string }).href)).toBe(`tel:${full.phone}`);
     const fromProfile = page.waitForRequest((r) => r.url() === CALL_URL);
     await call.click();
     expect((await fromProfile).postData()).toBe(`id=${full.id}`);

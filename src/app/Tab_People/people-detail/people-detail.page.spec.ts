@@ -1,15 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
 
 import { environment } from '../../../environments/environment';
-import { FIREBASE_DATABASE } from '../../firebase';
+import { screenTestProviders } from '../../../testing/screen-providers';
 import { LINK_OPENER } from '../../native/link-opener';
-import { PUSH_PLUGIN } from '../../native/push-plugin';
-import { AuthService } from '../../services/auth.service';
 import { PeopleDetailPageModule } from './people-detail.module';
 import { PeopleDetailPage } from './people-detail.page';
 
@@ -23,16 +18,9 @@ describe('PeopleDetailPage', () => {
     TestBed.configureTestingModule({
       imports: [PeopleDetailPageModule],
       providers: [
-        provideIonicAngular({}),
-        provideRouter([]),
-        provideTranslateService({}),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...screenTestProviders(),
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: 'uid-7' }) } } },
         { provide: LINK_OPENER, useValue: { open } },
-        { provide: AuthService, useValue: { getLogin: () => 'u0' } },
-        { provide: FIREBASE_DATABASE, useValue: {} },
-        { provide: PUSH_PLUGIN, useValue: {} },
       ],
     });
     http = TestBed.inject(HttpTestingController);

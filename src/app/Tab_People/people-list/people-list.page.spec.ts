@@ -1,21 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  type TestRequest,
-} from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
 import type { User } from 'firebase/auth';
 import { ReplaySubject } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
-import { FIREBASE_DATABASE } from '../../firebase';
+import { screenTestProviders } from '../../../testing/screen-providers';
 import { MasterFilterModel } from '../../model/master-filter-model';
-import { PUSH_PLUGIN } from '../../native/push-plugin';
-import { AuthService } from '../../services/auth.service';
 import { Subscription2Service } from '../../services2/subscription2.service';
 import { CALL_ENDPOINT } from '../../services3/service-host';
 import { RequestapiService } from '../../services3/requestapi.service';
@@ -33,16 +23,7 @@ describe('PeopleListPage', () => {
     state = new ReplaySubject<User>(1);
     TestBed.configureTestingModule({
       imports: [PeopleListPageModule],
-      providers: [
-        provideIonicAngular({}),
-        provideRouter([]),
-        provideTranslateService({}),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: AuthService, useValue: { state, phone: null, getLogin: () => 'u0' } },
-        { provide: FIREBASE_DATABASE, useValue: {} },
-        { provide: PUSH_PLUGIN, useValue: {} },
-      ],
+      providers: [...screenTestProviders({ state, phone: null })],
     });
     http = TestBed.inject(HttpTestingController);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
