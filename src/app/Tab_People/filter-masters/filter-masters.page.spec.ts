@@ -114,6 +114,9 @@ describe('FilterMastersPage', () => {
       ['category', ['3', 4]],
       ['places', [place(6), place(2)]],
     ]);
+    page.fioChanged('другое');
+    await page.filter();
+    expect(service.filter$.value).toBe(value);
     expect(dismiss).toHaveBeenCalledTimes(1);
   });
 
@@ -124,6 +127,9 @@ describe('FilterMastersPage', () => {
     const before = service.filter$.value;
     await page.close();
     expect(service.filter$.value).toBe(before);
+    page.ngOnDestroy();
+    open();
+    categoryReply([]);
     await page.filter();
     expect(service.filter$.value).toEqual(new MasterFilterModel());
   });

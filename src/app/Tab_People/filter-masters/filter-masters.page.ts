@@ -36,6 +36,8 @@ export class FilterMastersPage implements OnInit, OnDestroy {
   private startRead?: ReturnType<typeof setTimeout>;
   private readonly subs = new Subscription();
   private destroyed = false;
+  /** Set by the first "Сохранить" or close: a second tap applies and dismisses nothing. */
+  private closing = false;
 
   constructor() {
     addIcons({ close });
@@ -86,6 +88,8 @@ export class FilterMastersPage implements OnInit, OnDestroy {
 
   /** Applies the filter to the instructor list and closes. */
   filter(): Promise<boolean> {
+    if (this.closing) return Promise.resolve(false);
+    this.closing = true;
     const value = Object.assign(new MasterFilterModel(), {
       fio: this.fio ?? '',
       category: [...(this.category ?? [])],
@@ -96,6 +100,8 @@ export class FilterMastersPage implements OnInit, OnDestroy {
   }
 
   close(): Promise<boolean> {
+    if (this.closing) return Promise.resolve(false);
+    this.closing = true;
     return this.modalCtrl.dismiss();
   }
 
