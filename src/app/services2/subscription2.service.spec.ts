@@ -181,16 +181,16 @@ describe('Subscription2Service', () => {
       ['name in capitals matches lower case (Cyrillic)', { fio: 'АННА' }, ['анна смирнова']],
       ['name part in the middle, ё in the name', { fio: 'ЁЛК' }, ['Олег Ёлкин']],
       ['name that nobody has', { fio: 'Зоя' }, []],
-      ['category as number: number only', { category: [5] }, ['Иван Петров']],
-      ['category as text: text only', { category: ['5'] }, ['анна смирнова']],
+      ['category as number matches its text too', { category: [5] }, ['Иван Петров', 'анна смирнова']],
+      ['category as text matches the number too', { category: ['5'] }, ['Иван Петров', 'анна смирнова']],
       ['one of several categories', { category: [7, 9] }, ['Иван Петров', 'Олег Ёлкин']],
       [
         'either of two places; records without places go',
         { places: [place(1), place(4)] },
         ['Иван Петров', 'Пётр Сидоров'],
       ],
-      ['place id compared exactly', { places: [place(3)] }, []],
-      ['place id as text', { places: [place('3')] }, ['анна смирнова']],
+      ['place id as number matches its text', { places: [place(3)] }, ['анна смирнова']],
+      ['place id as text matches the number', { places: [place('2')] }, ['Иван Петров', 'Пётр Сидоров']],
       ['all three rules together', { fio: 'и', category: [5, 7], places: [place(2)] }, ['Иван Петров']],
     ])('%s', (_case, filter, names) => {
       const got: { fio?: string }[][] = [];

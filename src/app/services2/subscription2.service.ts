@@ -6,6 +6,7 @@ import { FIREBASE_DATABASE } from '../firebase';
 import type { CategoryModel } from '../model/category-model';
 import { MasterFilterModel } from '../model/master-filter-model';
 import type { PlaceModel } from '../model/place-model';
+import { sameId } from '../model/same-id';
 import { SubscriptionModel } from '../model/subscription-model';
 import { PUSH_PLUGIN } from '../native/push-plugin';
 import { AuthService } from '../services/auth.service';
@@ -100,21 +101,24 @@ export class Subscription2Service {
     );
   }
 
-  /** Category rule: ids are compared exactly, a number never equals its text. */
+  /**
+   * Category rule: the record holds one of the ids. Ids are compared by value, as on the
+   * profile screen, so a record never shows a category there that the filter cannot find.
+   */
   getCategory(ids: readonly unknown[] | null | undefined, master: FilterableMaster): boolean {
     if (!ids?.length) return true;
     const own = master.category;
-    return Array.isArray(own) && ids.some((id) => own.includes(id));
+    return Array.isArray(own) && ids.some((id) => own.some((o) => sameId(o, id)));
   }
 
-  /** Place rule: the record works in at least one of the places; ids are compared exactly. */
+  /** Place rule: the record works in at least one of the places; ids are compared by value. */
   getPlace(
     places: readonly (PlaceModel | null | undefined)[] | null | undefined,
     master: FilterableMaster,
   ): boolean {
     if (!places?.length) return true;
     const own = master.places;
-    return Array.isArray(own) && places.some((p) => p != null && own.includes(p.id));
+    return Array.isArray(own) && places.some((p) => p != null && own.some((o) => sameId(o, p.id)));
   }
 
   /** The category list with `on` set from the user's subscriptions; given again on every change of them. */

@@ -16,6 +16,7 @@ import { TranslateDirective, TranslatePipe } from '@ngx-translate/core';
 
 import { FormUploadComponent } from '../../components/form-upload/form-upload.component';
 import { FormUploadPortfolioComponent } from '../../components/form-upload-portfolio/form-upload-portfolio.component';
+import { FormUploadPortfolioShowComponent } from '../../components/form-upload-portfolio-show/form-upload-portfolio-show.component';
 import { PhotoViewerComponent } from '../../components/photo-viewer/photo-viewer.component';
 import { PinchZoomComponent } from '../../components/pinch-zoom/pinch-zoom.component';
 import { ResponsesListComponent } from '../../components/responses-list/responses-list.component';
@@ -30,6 +31,7 @@ const WIDGETS = [
   FormUploadComponent,
   FormUploadPortfolioComponent,
   ResponsesListComponent,
+  FormUploadPortfolioShowComponent,
 ];
 
 const SHARED = [

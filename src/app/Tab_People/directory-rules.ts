@@ -1,0 +1,50 @@
+import { sameId } from '../model/same-id';
+import { SITE_ADDRESS } from '../services3/service-host';
+
+/** Shown when an instructor has no photo. */
+export const DEFAULT_PHOTO = '/assets/user.png';
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The list's thumbnail: `img`, unless it is empty or the site address. */
+export function listPhoto(img: unknown, site = SITE_ADDRESS): string {
+  const url = textOf(img);
+  return url !== '' && url !== site ? url : DEFAULT_PHOTO;
+}
+
+/** The profile's photo: none for an empty `img`, the default one for the site address. */
+export function profilePhoto(img: unknown, site = SITE_ADDRESS): string | undefined {
+  const url = textOf(img);
+  if (url === '') return undefined;
+  return url === site ? DEFAULT_PHOTO : url;
+}
+
+/**
+ * The names of a record's ids, one per id in the record's order; an id that matches no entry
+ * gives an empty name. Nothing while the record holds no list or the catalogue has not arrived.
+ */
+export function namesOf(
+  ids: unknown,
+  catalogue: readonly ({ id?: unknown; name?: unknown } | null | undefined)[] | undefined,
+): string[] {
+  if (!Array.isArray(ids) || !catalogue) return [];
+  return ids.map((id) => {
+    const entry = catalogue.find((c) => c != null && sameId(c.id, id));
+    return entry ? textOf(entry.name) : '';
+  });
+}
+
+/**
+ * The address to open for a price-list link: only an absolute http or https address. Anything
+ * else (javascript:, intent:, data:, file:, an address without a scheme) is shown as text.
+ */
+export function webLink(value: unknown): string | undefined {
+  const text = textOf(value).trim();
+  if (!/^https?:\/\//i.test(text)) return undefined;
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
