@@ -3,7 +3,7 @@
 import { equalTo, onValue, orderByChild, query, ref, set, update, type Query } from 'firebase/database';
 
 import { nodeClient, type NodeClient } from '../../e2e/support';
-import { sample, since, type BenchContext, type Figure } from '../lib/figure';
+import { sample, since, within, type BenchContext, type Figure } from '../lib/figure';
 
 const LISTENERS = 100;
 const CHILDREN = 10_000;
@@ -57,7 +57,7 @@ async function fanOut(owner: NodeClient): Promise<number[]> {
       pending = LISTENERS;
       const done = new Promise<void>((r) => (allHaveIt = r));
       const t0 = performance.now();
-      await Promise.all([set(ref(owner.db, at), wanted), done]);
+      await within(30_000, `change ${run} at ${at}`, Promise.all([set(ref(owner.db, at), wanted), done]));
       return since(t0);
     });
   } finally {

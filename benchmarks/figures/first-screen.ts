@@ -1,11 +1,11 @@
 // Cold first screen on a phone: a new user landing on the sign-in screen, and a returning phone
 // user opening "Мои заявки", each at full speed and with the CPU slowed down 4×.
-import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
+import type { Browser, BrowserContextOptions } from '@playwright/test';
 
-import { signInByPhone } from '../../e2e/support';
+import { nodeClient, signInByPhone, storedUid } from '../../e2e/support';
 import { NetworkMeter, PHONE } from '../lib/browser';
 import type { Addresses } from '../lib/backend';
-import { sample, type BenchContext, type Figure, type Row } from '../lib/figure';
+import { sample, within, type BenchContext, type Figure, type Row } from '../lib/figure';
 
 /**
  * What must be visible for each screen to count as shown. Point these at the screen's real
@@ -39,14 +39,14 @@ const watchFor = `function (selector) {
   requestAnimationFrame(tick);
 }`;
 
-interface Load {
+export interface Load {
   ms: number;
   kB: number;
   requests: number;
 }
 
 /** One cold load of `path` in a new phone context; resolves once `selector` is visible. */
-async function coldLoad(
+export async function coldLoad(
   browser: Browser,
   app: string,
   path: string,
@@ -64,12 +64,7 @@ async function coldLoad(
     await page.exposeFunction('__benchShown', (ms: number) => shown(ms));
     await page.addInitScript(`(${watchFor})(${JSON.stringify(selector)})`);
     await page.goto(path, { waitUntil: 'commit' });
-    const ms = await Promise.race([
-      visible,
-      new Promise<never>((_, reject) =>
-        setTimeout(() => reject(new Error(`${selector} not shown at ${page.url()}`)), 60_000),
-      ),
-    ]);
+    const ms = await within(60_000, `${selector} at ${path}`, visible);
     const origin = await page.evaluate(() => performance.timeOrigin);
     const { requests, bytes } = meter.upTo(origin + ms);
     return { ms, kB: bytes / 1000, requests };
@@ -78,36 +73,8 @@ async function coldLoad(
   }
 }
 
-/** The ID token the app's Firebase SDK keeps in the page's IndexedDB. */
-function storedIdToken(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('firebaseLocalStorageDb');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const all = open.result
-            .transaction('firebaseLocalStorage')
-            .objectStore('firebaseLocalStorage')
-            .getAll();
-          all.onsuccess = () => {
-            const rows = all.result as {
-              fbase_key: string;
-              value: { stsTokenManager?: { accessToken: string } };
-            }[];
-            const token = rows.find((r) => r.fbase_key.startsWith('firebase:authUser:'))?.value
-              .stsTokenManager?.accessToken;
-            if (token) resolve(token);
-            else reject(new Error('no stored user'));
-          };
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
-}
-
 /** Signs a new phone account in through the sign-in screen once, gives it requests, and keeps its storage. */
-async function returningPhoneUser(
+export async function returningPhoneUser(
   browser: Browser,
   addresses: Addresses,
 ): Promise<Exclude<BrowserContextOptions['storageState'], string | undefined>> {
@@ -117,8 +84,10 @@ async function returningPhoneUser(
     await page.goto('/');
     await page.waitForURL(/\/auth$/);
     await signInByPhone(page);
-    const token = await storedIdToken(page);
-    const uid = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()).user_id as string;
+    const uid = await storedUid(page);
+    const client = await nodeClient(uid);
+    const token = await client.auth.currentUser!.getIdToken();
+    await client.close();
     for (let i = 0; i < OWN_REQUESTS; i++) {
       const form = new URLSearchParams({
         type: 'items',

@@ -65,3 +65,12 @@ export async function sample(
 
 /** Milliseconds since `t0` (a `performance.now()` value). */
 export const since = (t0: number) => performance.now() - t0;
+
+/** `promise`, or a rejection naming `what` once `ms` have passed without it settling. */
+export function within<T>(ms: number, what: string, promise: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: nothing after ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
