@@ -86,7 +86,7 @@ async function main(): Promise<number> {
     JSON.stringify(
       {
         date: new Date().toISOString(),
-        commit: execSync('git rev-parse --short HEAD', { cwd: root, encoding: 'utf8' }).trim(),
+        commit: execSync('git describe --always --dirty', { cwd: root, encoding: 'utf8' }).trim(),
         machine: { cpus: os.cpus().length, cpu: os.cpus()[0]?.model, node: process.version },
         seconds: Math.round((performance.now() - started) / 1000),
         results,
@@ -102,7 +102,7 @@ async function main(): Promise<number> {
 main().then(
   (code) => process.exit(code),
   (e: Error) => {
-    console.error(e);
+    console.error(`[bench] ${e.message}`);
     process.exit(1);
   },
 );

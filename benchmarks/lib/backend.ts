@@ -49,18 +49,24 @@ export async function startBackend(root: string): Promise<RunningBackend> {
     stdio: ['ignore', out.fd, out.fd],
   });
   await out.close();
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  /** True while any process of the back end's group is alive. */
+  const alive = () => {
+    try {
+      process.kill(-child.pid!, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
   let stopping: Promise<void> | undefined;
   const stop = () =>
     (stopping ??= (async () => {
-      if (child.exitCode === null && child.signalCode === null) {
-        try {
-          process.kill(-child.pid!, 'SIGTERM');
-        } catch {
-          // already gone
-        }
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 15_000))]);
+      if (alive()) process.kill(-child.pid!, 'SIGTERM');
+      // The database saves its data on the way out: remove the folder only after the last process.
+      for (const until = Date.now() + 15_000; alive() && Date.now() < until;) {
+        await new Promise((r) => setTimeout(r, 100));
       }
+      if (alive()) process.kill(-child.pid!, 'SIGKILL');
       rmSync(data, { recursive: true, force: true });
     })());
 
