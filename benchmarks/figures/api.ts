@@ -24,6 +24,7 @@ export const api: Figure = {
     const url = ctx.addresses.api;
     ctx.log(`api: seeding ${ROWS.toLocaleString('en-US')} requests of one category`);
     // Written straight into the stand-in's store: through the API this would take about a minute.
+    const t0 = performance.now();
     const store = new Store(path.join(ctx.dataDir, 'api.sqlite'));
     try {
       const start = Date.parse('2026-01-01T00:00:00Z');
@@ -41,13 +42,14 @@ export const api: Figure = {
     } finally {
       store.close();
     }
+    ctx.log(`api: seeded in ${(since(t0) / 1000).toFixed(1)} s`);
 
     ctx.log('api: list of 10,000 rows');
     const list = { type: 'items', category: String(LIST_CATEGORY) };
     const reply = JSON.parse(await post(url, list)) as unknown[];
     if (reply.length !== ROWS) throw new Error(`the list has ${reply.length} rows, not ${ROWS}`);
     const replyKB = Buffer.byteLength(JSON.stringify(reply)) / 1000;
-    const reads = await sample({ runs: 300, budgetMs: 30_000, minRuns: 20, warmup: 2 }, async () => {
+    const reads = await sample({ runs: 300, budgetMs: 25_000, minRuns: 10, warmup: 2 }, async () => {
       const t0 = performance.now();
       await post(url, list);
       return since(t0);
