@@ -8,8 +8,9 @@ bash scripts/ensure-deps.sh
 bash scripts/ensure-chromium.sh
 
 echo "== lint"
-npx eslint src e2e local-backend
+npx eslint src e2e local-backend benchmarks
 npx tsc -p local-backend/tsconfig.json
+npx tsc -p benchmarks/tsconfig.json
 npx prettier --check . > /dev/null || { npx prettier --list-different .; exit 1; }
 
 echo "== build (local back end configuration)"
