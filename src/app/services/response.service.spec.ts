@@ -7,11 +7,7 @@ import { EMPTY, of, type Subscription } from 'rxjs';
 import type { MockInstance } from 'vitest';
 
 import table from '../../assets/i18n/ru.json';
-import {
-  readOnce,
-  testPhoneClient as client,
-  type TestClient as Client,
-} from '../../testing/database-client';
+import { phoneClient as client, readOnce, type SdkClient } from '../../testing/sdk-clients';
 import { emulatorCustomToken } from '../../testing/emulator-token';
 import { FIREBASE_AUTH, FIREBASE_DATABASE } from '../firebase';
 import { ResponseModel } from '../model/response-model';
@@ -21,6 +17,8 @@ import { AuthService } from './auth.service';
 import { CoreService } from './core.service';
 import { NotificationService } from './notification.service';
 import { ResponseService } from './response.service';
+
+type Client = SdkClient & { uid: string };
 
 const WAIT = { timeout: 10_000, interval: 50 };
 /** A request id no earlier run has used, as the rules take them. */
