@@ -1,6 +1,13 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { CoreModule } from '../../modules/core/core.module';
 import { SettingPage } from './setting.page';
@@ -13,6 +20,10 @@ import { SettingPage } from './setting.page';
     IonToolbar,
     IonTitle,
     IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonBadge,
     RouterModule.forChild([{ path: '', component: SettingPage }]),
   ],
 })
