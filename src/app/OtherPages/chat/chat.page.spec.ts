@@ -1,3 +1,4 @@
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter, Router, UrlSegment } from '@angular/router';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
@@ -163,6 +164,28 @@ describe('ChatPage', () => {
     expect(page.rows).toEqual([]);
     state.next({ uid: 'me' });
     expect(chat.open).toBe(1);
+  });
+
+  it('a long dialog draws its newest rows first, then the older ones a chunk per frame', async () => {
+    const appRef = TestBed.inject(ApplicationRef);
+    const frame = async () => {
+      await new Promise((r) => requestAnimationFrame(r));
+      appRef.tick();
+    };
+    page.ionViewDidEnter();
+    const list = Array.from({ length: 1_200 }, (_, i) => message(`k${String(i).padStart(4, '0')}`));
+    chat.messages.next(list);
+    expect(page.rows.map((r) => r.key)).toEqual(list.slice(-50).map((m) => m.key));
+    appRef.tick();
+    await frame();
+    expect(page.rows.length).toBe(550);
+    // A message arriving meanwhile is drawn at once; the older rows still follow.
+    const more = [...list, message('k9999')];
+    chat.messages.next(more);
+    expect(page.rows.length).toBe(551);
+    for (let i = 0; i < 4 && page.rows.length < more.length; i++) await frame();
+    expect(page.rows.map((r) => r.key)).toEqual(more.map((m) => m.key));
+    expect(page.rows[0].dateGroup).toBe('сегодня');
   });
 
   it('a listener that fails leaves the list empty', () => {

@@ -24,6 +24,9 @@ import { NotificationService } from '../../services/notification.service';
 import { ChatRows, firstWebAddress, type ChatRow } from './chat-rows';
 
 const SCROLL_MS = 500;
+/** Rows drawn at once on entering; older ones follow a chunk per frame, so the newest paint first. */
+const FIRST_ROWS = 50;
+const CHUNK_ROWS = 500;
 
 /** What the user is told when a send was refused; the text stays in the box. */
 function refusalText(e: unknown): string {
@@ -58,7 +61,12 @@ export class ChatPage implements OnDestroy {
   readonly chatID: string;
   /** The message being written; its text is the box's content, kept across leaving and entering. */
   readonly message = new MessageModel();
+  /** The rows drawn: the dialog without its oldest `hidden` rows, which are still to come. */
   rows: readonly ChatRow[] = [];
+  private all: readonly ChatRow[] = [];
+  private hidden = 0;
+  private growing = 0;
+  private firstDelivery = true;
   /** A send is on its way: the button waits, so one tap stores one message. */
   sending = false;
 
@@ -153,14 +161,50 @@ export class ChatPage implements OnDestroy {
   private leave(): void {
     this.listening?.unsubscribe();
     this.listening = undefined;
-    this.rows = [];
+    cancelAnimationFrame(this.growing);
+    this.growing = 0;
+    this.all = this.rows = [];
+    this.hidden = 0;
+    this.firstDelivery = true;
   }
 
   private deliver(rows: ChatRows, list: Keyed<MessageModel>[]): void {
-    this.rows = rows.build(list, new Date());
+    const first = this.firstDelivery;
+    this.firstDelivery = false;
+    this.all = rows.build(list, new Date());
+    this.hidden = first ? Math.max(0, this.all.length - FIRST_ROWS) : Math.min(this.hidden, this.all.length);
+    this.show();
     if (list.length === 0) return;
     this.markRead();
-    afterNextRender(() => this.scrollNewMessage(), { injector: this.injector });
+    // Entering jumps to the newest message; a message arriving later scrolls there smoothly.
+    this.afterRender(() => this.scrollNewMessage(first ? 0 : SCROLL_MS));
+    if (this.hidden > 0 && !this.growing) this.grow();
+  }
+
+  private show(): void {
+    this.rows = this.hidden > 0 ? this.all.slice(this.hidden) : this.all;
+  }
+
+  /**
+   * Draws the next chunk of older rows in the next frame. They go in above the view, where the
+   * browser's scroll anchoring keeps the newest message in place; one scroll after the last chunk
+   * sets the end exactly (each scroll forces a layout of the whole list).
+   */
+  private grow(): void {
+    this.growing = requestAnimationFrame(() => {
+      this.growing = 0;
+      this.hidden = Math.max(0, this.hidden - CHUNK_ROWS);
+      this.show();
+      this.afterRender(() => {
+        if (!this.listening) return;
+        if (this.hidden > 0) this.grow();
+        else this.scrollNewMessage(0);
+      });
+    });
+  }
+
+  private afterRender(run: () => void): void {
+    afterNextRender(run, { injector: this.injector });
   }
 
   /** Marks the chat record read, only while the user can see the chat. */
@@ -169,8 +213,9 @@ export class ChatPage implements OnDestroy {
     this.notification.setMarkRead(notifyKey(MESSAGES_CATEGORY, this.partner));
   }
 
-  scrollNewMessage(): void {
-    void this.content?.scrollToBottom(SCROLL_MS);
+  /** Scrolls to the end of the dialog. */
+  scrollNewMessage(duration = SCROLL_MS): void {
+    void this.content?.scrollToBottom(duration);
   }
 
   trackByFn(_index: number, item: ChatRow): string {
