@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
-import { API_URL, freshPage, nodeClient, readOnce, signInByPhone, storedUid } from './support';
+import { API_URL, dbValue, freshPage, nodeClient, signInByPhone, storedUid } from './support';
 
 interface User {
   page: Page;
@@ -27,16 +27,6 @@ async function createProfile(uid: string, fio: string): Promise<void> {
       body,
     });
     expect(res.status).toBe(200);
-  } finally {
-    await client.close();
-  }
-}
-
-/** The value at `path`, read as the account `uid` under the rules. */
-async function valueOf(uid: string, path: string): Promise<unknown> {
-  const client = await nodeClient(uid);
-  try {
-    return await readOnce(client, path);
   } finally {
     await client.close();
   }
@@ -99,7 +89,7 @@ test.describe.serial('chat between two users', () => {
     await expect(b.page).toHaveURL(new RegExp(`/chat/${a.uid}$`));
     await expect(bubbles(b.page, false)).toHaveText(['Привет, Борис']);
     await expect(bubbles(b.page, true)).toHaveCount(0);
-    await expect.poll(() => valueOf(b.uid, `notifications/${b.uid}/messages_${a.uid}/isRead`)).toBe(true);
+    await expect.poll(() => dbValue(b.uid, `notifications/${b.uid}/messages_${a.uid}/isRead`)).toBe(true);
   });
 
   test('B answers by Enter; A sees it live; both lists keep the dialog, read', async () => {
@@ -116,7 +106,7 @@ test.describe.serial('chat between two users', () => {
     // A's chat is still open: the answer arrives without a reload, and A's record stays read.
     await expect(bubbles(a.page, false)).toHaveCount(1);
     expect(await bubbles(a.page, false).evaluate((el) => el.textContent)).toBe('Ответ\nсейчас\n');
-    const messages = (await valueOf(a.uid, `dialogs/${[a.uid, b.uid].sort().join('_')}/messages`)) as Record<
+    const messages = (await dbValue(a.uid, `dialogs/${[a.uid, b.uid].sort().join('_')}/messages`)) as Record<
       string,
       { text: string; user: string }
     >;
@@ -125,7 +115,7 @@ test.describe.serial('chat between two users', () => {
       [b.uid, 'Ответ\nсейчас\n'],
     ]);
     await expect
-      .poll(() => valueOf(a.uid, `notifications/${a.uid}/messages_${b.uid}`))
+      .poll(() => dbValue(a.uid, `notifications/${a.uid}/messages_${b.uid}`))
       .toMatchObject({ text: 'Ответ\nсейчас\n', isRead: true, url: `/chat/${b.uid}` });
 
     for (const user of [a, b]) {

@@ -142,6 +142,16 @@ export function readOnce(client: NodeClient, path: string): Promise<unknown> {
   );
 }
 
+/** The value at a database path, read by a client signed in to the account `uid`. */
+export async function dbValue(uid: string, path: string): Promise<unknown> {
+  const client = await nodeClient(uid);
+  try {
+    return await readOnce(client, path);
+  } finally {
+    await client.close();
+  }
+}
+
 /** A number no earlier run has used: typed in the domestic form, and as it is sent. */
 export function newNumber(): { typed: string; sent: string } {
   const d = String(Math.floor(Math.random() * 1e7)).padStart(7, '0');

@@ -1,22 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, inMemoryPersistence, initializeAuth, signInAnonymously } from 'firebase/auth';
-import {
-  connectDatabaseEmulator,
-  getDatabase,
-  goOffline,
-  goOnline,
-  onValue,
-  ref,
-  type Database,
-} from 'firebase/database';
+import { signInAnonymously } from 'firebase/auth';
+import { goOffline, goOnline, onValue, ref, type Database } from 'firebase/database';
 import { of } from 'rxjs';
 
 import table from '../../assets/i18n/ru.json';
-import { environment } from '../../environments/environment';
-import { FIREBASE_CONFIG } from '../../firebase.credentials';
+import { emulatorApp, type EmulatorApp } from '../../testing/emulator-app';
 import { FIREBASE_AUTH, FIREBASE_DATABASE } from '../firebase';
 import { chatIdOf } from '../model/message-model';
 import { BrowserPushPlugin, PUSH_PLUGIN } from '../native/push-plugin';
@@ -28,22 +18,15 @@ import { CoreService } from './core.service';
 const WAIT = { timeout: 10_000, interval: 50 };
 let apps = 0;
 
-interface Client {
-  app: FirebaseApp;
-  db: Database;
+interface Client extends EmulatorApp {
   uid: string;
 }
 
 /** A new anonymous account with its own SDK instance. */
 async function newClient(): Promise<Client> {
-  const emulators = environment.emulators!;
-  const app = initializeApp(FIREBASE_CONFIG, `chat-spec-${++apps}`);
-  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-  connectAuthEmulator(auth, emulators.auth, { disableWarnings: true });
-  const db = getDatabase(app);
-  connectDatabaseEmulator(db, emulators.databaseHost, emulators.databasePort);
-  const { user } = await signInAnonymously(auth);
-  return { app, db, uid: user.uid };
+  const client = emulatorApp(`chat-spec-${++apps}`);
+  const { user } = await signInAnonymously(client.auth);
+  return { ...client, uid: user.uid };
 }
 
 function readOnce(db: Database, path: string): Promise<unknown> {
@@ -53,19 +36,15 @@ function readOnce(db: Database, path: string): Promise<unknown> {
 }
 
 describe('ChatService against the local database', () => {
-  let app: FirebaseApp;
+  let own: EmulatorApp;
   let db: Database;
   let service: ChatService;
   let me: string;
   let partner: Client;
 
   beforeEach(async () => {
-    const emulators = environment.emulators!;
-    app = initializeApp(FIREBASE_CONFIG, `chat-spec-${++apps}`);
-    const afAuth = initializeAuth(app, { persistence: inMemoryPersistence });
-    connectAuthEmulator(afAuth, emulators.auth, { disableWarnings: true });
-    db = getDatabase(app);
-    connectDatabaseEmulator(db, emulators.databaseHost, emulators.databasePort);
+    own = emulatorApp(`chat-spec-${++apps}`);
+    db = own.db;
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
@@ -73,7 +52,7 @@ describe('ChatService against the local database', () => {
           loader: provideTranslateLoader(() => ({ getTranslation: () => of(table) })),
           lang: 'ru',
         }),
-        { provide: FIREBASE_AUTH, useValue: afAuth },
+        { provide: FIREBASE_AUTH, useValue: own.auth },
         { provide: FIREBASE_DATABASE, useValue: db },
         { provide: PUSH_PLUGIN, useValue: new BrowserPushPlugin() },
         { provide: RequestapiService, useValue: { requestDetail: () => of(null) } },
@@ -90,10 +69,8 @@ describe('ChatService against the local database', () => {
   });
 
   afterEach(async () => {
-    goOffline(db);
-    goOffline(partner.db);
-    await deleteApp(app);
-    await deleteApp(partner.app);
+    await own.close();
+    await partner.close();
   });
 
   it('gives both users the same chat id', () => {
