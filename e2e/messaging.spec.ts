@@ -1,19 +1,8 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { API_URL, dbValue, freshPage, nodeClient, signInByPhone, storedUid } from './support';
+import { API_URL, dbValue, nodeClient, phoneAccountPage } from './support';
 
-interface User {
-  page: Page;
-  uid: string;
-}
-
-/** A new device signed in with a new phone number. */
-async function phoneUser(browser: Browser): Promise<User> {
-  const page = await freshPage(browser);
-  await page.goto('/');
-  await signInByPhone(page);
-  return { page, uid: await storedUid(page) };
-}
+type User = Awaited<ReturnType<typeof phoneAccountPage>>;
 
 /** An instructor profile of `uid`, saved through the service API as the profile editor saves it. */
 async function createProfile(uid: string, fio: string): Promise<void> {
@@ -46,7 +35,7 @@ test.describe.serial('chat between two users', () => {
 
   test.beforeAll(async ({ browser }) => {
     test.setTimeout(120_000);
-    [a, b] = await Promise.all([phoneUser(browser), phoneUser(browser)]);
+    [a, b] = await Promise.all([phoneAccountPage(browser), phoneAccountPage(browser)]);
     await createProfile(b.uid, 'Борис Инструкторов');
   });
 

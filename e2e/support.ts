@@ -168,3 +168,11 @@ export async function signInByPhone(page: Page): Promise<void> {
   await page.locator('app-auth ion-button.next').click();
   await expect(page).toHaveURL(/\/tabs\/myAd$/);
 }
+
+/** A new device signed in with a new phone number, on `/tabs/myAd`, with its uid. */
+export async function phoneAccountPage(browser: Browser): Promise<{ page: Page; uid: string }> {
+  const page = await freshPage(browser);
+  await page.goto('/auth');
+  await signInByPhone(page);
+  return { page, uid: await storedUid(page) };
+}

@@ -1,12 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { signInAnonymously } from 'firebase/auth';
 import { goOffline, goOnline, onValue, ref, type Database } from 'firebase/database';
 import { of } from 'rxjs';
 
 import table from '../../assets/i18n/ru.json';
-import { emulatorApp, type EmulatorApp } from '../../testing/emulator-app';
+import { readOnce, testClient, type TestClient } from '../../testing/database-client';
 import { FIREBASE_AUTH, FIREBASE_DATABASE } from '../firebase';
 import { chatIdOf } from '../model/message-model';
 import { BrowserPushPlugin, PUSH_PLUGIN } from '../native/push-plugin';
@@ -16,35 +15,17 @@ import { ChatService, MAX_MESSAGE_LENGTH, SendRefused } from './chat.service';
 import { CoreService } from './core.service';
 
 const WAIT = { timeout: 10_000, interval: 50 };
-let apps = 0;
-
-interface Client extends EmulatorApp {
-  uid: string;
-}
-
-/** A new anonymous account with its own SDK instance. */
-async function newClient(): Promise<Client> {
-  const client = emulatorApp(`chat-spec-${++apps}`);
-  const { user } = await signInAnonymously(client.auth);
-  return { ...client, uid: user.uid };
-}
-
-function readOnce(db: Database, path: string): Promise<unknown> {
-  return new Promise((resolve, reject) =>
-    onValue(ref(db, path), (s) => resolve(s.val()), reject, { onlyOnce: true }),
-  );
-}
 
 describe('ChatService against the local database', () => {
-  let own: EmulatorApp;
+  let self: TestClient;
   let db: Database;
   let service: ChatService;
   let me: string;
-  let partner: Client;
+  let partner: TestClient;
 
   beforeEach(async () => {
-    own = emulatorApp(`chat-spec-${++apps}`);
-    db = own.db;
+    self = await testClient();
+    db = self.db;
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
@@ -52,7 +33,7 @@ describe('ChatService against the local database', () => {
           loader: provideTranslateLoader(() => ({ getTranslation: () => of(table) })),
           lang: 'ru',
         }),
-        { provide: FIREBASE_AUTH, useValue: own.auth },
+        { provide: FIREBASE_AUTH, useValue: self.auth },
         { provide: FIREBASE_DATABASE, useValue: db },
         { provide: PUSH_PLUGIN, useValue: new BrowserPushPlugin() },
         { provide: RequestapiService, useValue: { requestDetail: () => of(null) } },
@@ -61,7 +42,7 @@ describe('ChatService against the local database', () => {
     });
     me = await TestBed.inject(AuthService).auth();
     service = TestBed.inject(ChatService);
-    partner = await newClient();
+    partner = await testClient();
     // Sends wait for the connection.
     await new Promise<void>((resolve) =>
       onValue(ref(db, '.info/connected'), (s) => s.val() === true && resolve()),
@@ -69,7 +50,7 @@ describe('ChatService against the local database', () => {
   });
 
   afterEach(async () => {
-    await own.close();
+    await self.close();
     await partner.close();
   });
 
