@@ -45,17 +45,18 @@ test.describe('menu', () => {
     );
     await expect(itemBadge(page)).toHaveCount(0);
 
+    // An unread record of the user (a chat partner's message), written as the user's own.
     const uid = await storedUid(page);
-    const client = await nodeClient();
+    const client = await nodeClient(uid);
     try {
-      await update(ref(client.db, `notifications/${uid}/messages_${client.uid}`), {
+      await update(ref(client.db, `notifications/${uid}/messages_partner1`), {
         dateCreate: new Date().toISOString(),
         active: true,
         isRead: false,
         subject: 'Новое сообщение',
         text: 'Текст',
-        url: `/chat/${client.uid}`,
-        user: client.uid,
+        url: '/chat/partner1',
+        user: 'partner1',
       });
     } finally {
       await client.close();

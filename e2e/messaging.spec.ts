@@ -1,8 +1,29 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 
-import { API_URL, dbValue, nodeClient, phoneAccountPage } from './support';
+import { API_URL, freshPage, nodeClient, readOnce, signInByPhone, storedUid } from './support';
 
-type User = Awaited<ReturnType<typeof phoneAccountPage>>;
+interface User {
+  page: Page;
+  uid: string;
+}
+
+/** A new device signed in with a new phone number. */
+async function phoneUser(browser: Browser): Promise<User> {
+  const page = await freshPage(browser);
+  await page.goto('/auth');
+  await signInByPhone(page);
+  return { page, uid: await storedUid(page) };
+}
+
+/** The value at `path`, read as the account `uid` under the rules. */
+async function dbValue(uid: string, path: string): Promise<unknown> {
+  const client = await nodeClient(uid);
+  try {
+    return await readOnce(client, path);
+  } finally {
+    await client.close();
+  }
+}
 
 /** An instructor profile of `uid`, saved through the service API as the profile editor saves it. */
 async function createProfile(uid: string, fio: string): Promise<void> {
@@ -35,7 +56,7 @@ test.describe.serial('chat between two users', () => {
 
   test.beforeAll(async ({ browser }) => {
     test.setTimeout(120_000);
-    [a, b] = await Promise.all([phoneAccountPage(browser), phoneAccountPage(browser)]);
+    [a, b] = await Promise.all([phoneUser(browser), phoneUser(browser)]);
     await createProfile(b.uid, 'Борис Инструкторов');
   });
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { dbValue, emulatorAccounts, freshPage, newNumber, smsCode, storedUid } from './support';
+import { emulatorAccounts, freshPage, newNumber, nodeClient, readOnce, smsCode, storedUid } from './support';
 
 const title = (page: Page) => page.locator('app-auth ion-title');
 const phoneField = (page: Page) => page.locator('app-auth ion-input.phone input');
@@ -22,6 +22,16 @@ async function requestCode(page: Page, typed: string, sent: string): Promise<voi
   await expect(title(page)).toHaveText('Введите код из SMS/Push');
   await expect(page.locator('app-auth .phone-formatted')).toHaveText(sent);
   await expect(loading(page)).toHaveCount(0);
+}
+
+/** The value at a database path, read by a client signed in to the account `uid`. */
+async function dbValue(uid: string, path: string): Promise<unknown> {
+  const client = await nodeClient(uid);
+  try {
+    return await readOnce(client, path);
+  } finally {
+    await client.close();
+  }
 }
 
 test.describe('phone sign-in', () => {

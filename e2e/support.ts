@@ -142,16 +142,6 @@ export function readOnce(client: NodeClient, path: string): Promise<unknown> {
   );
 }
 
-/** The value at a database path, read by a client signed in to the account `uid`. */
-export async function dbValue(uid: string, path: string): Promise<unknown> {
-  const client = await nodeClient(uid);
-  try {
-    return await readOnce(client, path);
-  } finally {
-    await client.close();
-  }
-}
-
 /** A number no earlier run has used: typed in the domestic form, and as it is sent. */
 export function newNumber(): { typed: string; sent: string } {
   const d = String(Math.floor(Math.random() * 1e7)).padStart(7, '0');
@@ -167,12 +157,4 @@ export async function signInByPhone(page: Page): Promise<void> {
   await page.locator('app-auth ion-input.code input').fill(await smsCode(sent));
   await page.locator('app-auth ion-button.next').click();
   await expect(page).toHaveURL(/\/tabs\/myAd$/);
-}
-
-/** A new device signed in with a new phone number, on `/tabs/myAd`, with its uid. */
-export async function phoneAccountPage(browser: Browser): Promise<{ page: Page; uid: string }> {
-  const page = await freshPage(browser);
-  await page.goto('/auth');
-  await signInByPhone(page);
-  return { page, uid: await storedUid(page) };
 }
