@@ -7,6 +7,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { CoreModule } from '../../modules/core/core.module';
 import { SettingPage } from './setting.page';
+// The menu's list and badge.
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 
 @NgModule({
   declarations: [SettingPage],
@@ -16,6 +21,10 @@ import { SettingPage } from './setting.page';
     IonToolbar,
     IonTitle,
     IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonBadge,
     RouterModule.forChild([{ path: '', component: SettingPage }]),
   ],
 })
