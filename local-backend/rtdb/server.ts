@@ -509,8 +509,13 @@ export async function startRtdbServer(opts: RtdbOptions): Promise<RtdbServer> {
   const data = new RealtimeData(opts.projectId, rules, opts.dataFile);
   // The SDK names the database in `ns`: "<project>-default-rtdb" for the default databaseURL.
   const namespaces = new Set([opts.projectId, `${opts.projectId}-default-rtdb`]);
-  const verifyClient = ({ req }: { req: IncomingMessage }) =>
-    namespaces.has(new URL(req.url ?? '/', 'http://localhost').searchParams.get('ns') ?? '');
+  const verifyClient = ({ req }: { req: IncomingMessage }) => {
+    try {
+      return namespaces.has(new URL(req.url ?? '/', 'http://localhost').searchParams.get('ns') ?? '');
+    } catch {
+      return false;
+    }
+  };
 
   const server = new LocalRtdbServer({ port: opts.port, address: host, verifyClient }) as LocalRtdbServer;
   server.data = data;
