@@ -230,13 +230,13 @@ async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const app = (args.find((a) => a.startsWith('--app='))?.slice(6) ?? 'serve') as StartOptions['app'];
   const dataDir = args.find((a) => a.startsWith('--data='))?.slice(7);
-  let backend: LocalBackend | undefined;
+  const started: { backend?: LocalBackend } = {};
   let stopping = false;
   const shutdown = (code: number) => {
     if (stopping) return;
     stopping = true;
     console.log('\nStopping…');
-    void (backend?.stop() ?? Promise.resolve()).finally(() => process.exit(code));
+    void (started.backend?.stop() ?? Promise.resolve()).finally(() => process.exit(code));
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => shutdown(0));
   const crash = (e: unknown) => {
@@ -245,12 +245,12 @@ async function main(): Promise<void> {
   };
   process.on('uncaughtException', crash);
   process.on('unhandledRejection', crash);
-  backend = await startLocalBackend({
+  const backend = (started.backend = await startLocalBackend({
     app,
     dataDir: dataDir && path.resolve(dataDir),
     fresh: args.includes('--fresh'),
     quiet: true,
-  });
+  }));
   if (stopping) return void backend.stop();
   console.log(
     `\nLocal back end is up (project ${PROJECT_ID}):\n` +
