@@ -269,8 +269,8 @@ const INVALID_PATH = /[.#$[\]]/;
 /**
  * Makes targaryen's `$set`/`$remove` share unchanged children instead of rebuilding (and checking
  * again) every sibling along the path: a write under a list of 10,000 children no longer copies and
- * re-validates the whole list through its constructor. Results are the same frozen DataNodes,
- * except that the written path's ancestors keep their priorities.
+ * re-validates the whole list through its constructor (a node of many children becomes a view over
+ * the one it replaces, see below). The written path's ancestors keep their priorities.
  */
 export function shareUnchangedChildren(sample: DataNode): void {
   const DataNode = sample.constructor as unknown as DataNodeClass;
@@ -281,10 +281,9 @@ export function shareUnchangedChildren(sample: DataNode): void {
   const valueKey = symbols.find((s) => s.description === '.value')!;
   const NULL = DataNode.null();
 
-  /** `node` with child `key` replaced by `child` (removed when null); empty results are null. */
-  const withChild = (node: DataNode, key: string, child: DataNode): DataNode => {
+  /** A copy of `node` with child `key` replaced by `child` (removed when null); empty results are null. */
+  const copyWith = (node: DataNode, key: string, child: DataNode): DataNode => {
     const children = node as unknown as Record<string, DataNode>;
-    if (children[key] === child) return node;
     const isObject = !node.$isPrimitive();
     const out = Object.create(DataNode.prototype) as Record<string | symbol, unknown>;
     out[priorityKey] = isObject ? node.$priority() : undefined;
@@ -304,6 +303,100 @@ export function shareUnchangedChildren(sample: DataNode): void {
     }
     if (!count) return NULL;
     return Object.freeze(out) as unknown as DataNode;
+  };
+
+  /**
+   * A node of many children changed in one: a view over the node it replaces, so the write costs
+   * the same for ten children or ten thousand. The children are copied out only when they are listed
+   * (or the views stack too deep), once per node.
+   */
+  interface Overlay {
+    base: DataNode;
+    key: string;
+    child: DataNode | undefined;
+    depth: number;
+    flat?: DataNode;
+  }
+  const overlays = new WeakMap<object, Overlay>();
+  /** The plain node a view stands for: one copy of the nearest plain node, with the views' changes. */
+  const flatten = (o: Overlay): DataNode => {
+    if (o.flat) return o.flat;
+    const chain: Overlay[] = [];
+    let base: DataNode = o.base;
+    for (let cur: Overlay | undefined = o; cur; cur = overlays.get(cur.base as object)) {
+      if (cur.flat) {
+        base = cur.flat;
+        break;
+      }
+      chain.push(cur);
+      base = cur.base;
+    }
+    const children = base as unknown as Record<string, DataNode>;
+    const out = Object.create(DataNode.prototype) as Record<string | symbol, unknown>;
+    out[priorityKey] = o.base.$priority();
+    out[valueKey] = undefined;
+    for (const k of Object.keys(base)) out[k] = children[k];
+    for (let i = chain.length - 1; i >= 0; i--) {
+      const { key, child } = chain[i]!;
+      if (child) out[key] = child;
+      else delete out[key];
+    }
+    return (o.flat = Object.freeze(out) as unknown as DataNode);
+  };
+  const handler: ProxyHandler<Record<string | symbol, unknown>> = {
+    get(target, p) {
+      if (typeof p === 'symbol') return target[p];
+      const o = overlays.get(target)!;
+      if (o.flat) return (o.flat as unknown as Record<string, unknown>)[p];
+      return p === o.key ? o.child : (o.base as unknown as Record<string, unknown>)[p];
+    },
+    has(target, p) {
+      if (typeof p === 'symbol') return p in target;
+      const o = overlays.get(target)!;
+      if (o.flat) return p in o.flat;
+      return p === o.key ? o.child !== undefined : p in o.base;
+    },
+    ownKeys(target) {
+      return [
+        ...Reflect.ownKeys(flatten(overlays.get(target)!)).filter((k) => typeof k === 'string'),
+        ...Reflect.ownKeys(target),
+      ];
+    },
+    getOwnPropertyDescriptor(target, p) {
+      if (typeof p === 'symbol') return Reflect.getOwnPropertyDescriptor(target, p);
+      const d = Reflect.getOwnPropertyDescriptor(flatten(overlays.get(target)!), p);
+      return d && { value: d.value, writable: false, enumerable: true, configurable: true };
+    },
+    set: () => false,
+    defineProperty: () => false,
+    deleteProperty: () => false,
+  };
+  const MANY = 64;
+  const MAX_DEPTH = 128;
+  const sizes = new WeakMap<object, number>();
+  const sizeOf = (node: DataNode): number => {
+    let n = sizes.get(node);
+    if (n === undefined) sizes.set(node, (n = Object.keys(node).length));
+    return n;
+  };
+
+  /** `node` with child `key` replaced by `child` (removed when null); empty results are null. */
+  const withChild = (node: DataNode, key: string, child: DataNode): DataNode => {
+    const children = node as unknown as Record<string, DataNode>;
+    if (children[key] === child) return node;
+    if (node.$isPrimitive()) return copyWith(node, key, child);
+    const below = overlays.get(node as object);
+    const depth = below && !below.flat ? below.depth + 1 : 0;
+    const size = sizeOf(node) + (children[key] ? 0 : 1) - (child.$isNull() ? 1 : 0);
+    if (size < MANY || depth > MAX_DEPTH) return copyWith(node, key, child);
+    const target = Object.create(DataNode.prototype) as Record<string | symbol, unknown>;
+    target[priorityKey] = node.$priority();
+    target[valueKey] = undefined;
+    const view = new Proxy(target, handler);
+    overlays.set(target, { base: node, key, child: child.$isNull() ? undefined : child, depth });
+    overlays.set(view, overlays.get(target)!);
+    sizes.set(view, size);
+    return view as unknown as DataNode;
   };
 
   const setIn = (node: DataNode, keys: string[], i: number, leaf: DataNode): DataNode => {
