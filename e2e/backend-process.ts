@@ -5,7 +5,7 @@ export const ROOT = path.resolve(__dirname, '..');
 export const PID_FILE = path.join(ROOT, 'test-results', '.backend.pid');
 const PORTS = [9099, 9000, 8080, 8100];
 
-function portOpen(port: number): Promise<boolean> {
+export function portOpen(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = net.connect(port, '127.0.0.1');
     socket.once('connect', () => {

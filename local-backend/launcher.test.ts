@@ -1,10 +1,10 @@
 // The launcher as a user runs it, on ports of its own: stopped normally, killed outright, started again.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { portOpen } from '../e2e/backend-process';
 import { PROJECT_ID } from './config';
 
 const root = path.resolve(__dirname, '..');
@@ -25,17 +25,6 @@ async function waitFor(check: () => Promise<boolean> | boolean, ms: number): Pro
     if (Date.now() > deadline) throw new Error('timed out');
     await new Promise((r) => setTimeout(r, 200));
   }
-}
-
-function portOpen(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = net.connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
 }
 
 const anyPortOpen = async () =>
