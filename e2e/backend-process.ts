@@ -7,7 +7,7 @@ export const ROOT = path.resolve(__dirname, '..');
 export const PID_FILE = path.join(ROOT, 'test-results', '.backend.pid');
 const PORTS = [AUTH_PORT, RTDB_PORT, API_PORT, STORAGE_PORT, APP_PORT];
 
-function portOpen(port: number): Promise<boolean> {
+export function portOpen(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = net.connect(port, HOST);
     socket.once('connect', () => {

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { closeSync, existsSync, mkdirSync, openSync, readSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { AUTH_PORT, HOST, PROJECT_ID } from './config';
@@ -8,6 +9,8 @@ const root = path.resolve(__dirname, '..');
 
 export interface AuthEmulator {
   readonly url: string;
+  /** Its process group. */
+  readonly pid: number;
   stop(): Promise<void>;
 }
 
@@ -31,19 +34,49 @@ function announceCodes(text: string, print: (s: string) => void): void {
   }
 }
 
+/** The emulator's settings, with the port of `AUTH_PORT`. */
+function writeConfig(dir: string): string {
+  const file = path.join(dir, 'auth-emulator.json');
+  const emulators = {
+    auth: { host: HOST, port: AUTH_PORT },
+    ui: { enabled: false },
+    singleProjectMode: true,
+  };
+  writeFileSync(file, JSON.stringify({ emulators }));
+  return file;
+}
+
 /**
  * Starts the Firebase Auth emulator (firebase-tools, --only auth) and waits until it answers.
- * `quiet` keeps its log out of the console except for the SMS codes.
+ * `quiet` keeps its log out of the console except for the SMS codes. With `dataDir`, its accounts
+ * are loaded from `dataDir/auth` and written back there when it stops (SIGINT or SIGTERM, not SIGKILL).
  */
-export async function startAuthEmulator(opts: { quiet?: boolean } = {}): Promise<AuthEmulator> {
+export async function startAuthEmulator(
+  opts: { quiet?: boolean; dataDir?: string } = {},
+): Promise<AuthEmulator> {
   const url = `http://${HOST}:${AUTH_PORT}`;
   if (await isUp(url)) throw new Error(`port ${AUTH_PORT} is already in use`);
   const cli = require.resolve('firebase-tools/lib/bin/firebase.js');
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [cli, 'emulators:start', '--only', 'auth', '--project', PROJECT_ID],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], detached: true, env: { ...process.env, CI: 'true' } },
-  );
+  const args = [cli, 'emulators:start', '--only', 'auth', '--project', PROJECT_ID];
+  let cwd = root;
+  let logFile: string | undefined;
+  if (opts.dataDir) {
+    // Its export goes through a temporary folder in its working folder: keep that in the data folder.
+    mkdirSync(opts.dataDir, { recursive: true });
+    cwd = opts.dataDir;
+    const saved = path.join(opts.dataDir, 'auth');
+    args.push('--config', writeConfig(opts.dataDir), '--import', saved, '--export-on-exit', saved);
+    // Its output goes to a file, not a pipe to us: if we die, it still runs (and exports) unharmed.
+    logFile = path.join(opts.dataDir, 'auth-emulator.log');
+  }
+  const out = logFile ? openSync(logFile, 'a') : 'pipe';
+  const child: ChildProcess = spawn(process.execPath, args, {
+    cwd,
+    stdio: ['ignore', out, out],
+    detached: true,
+    env: emulatorEnv(opts.dataDir),
+  });
+  if (typeof out === 'number') closeSync(out);
   const print = (s: string) => process.stdout.write(s);
   let log = '';
   const onData = (chunk: Buffer) => {
@@ -54,12 +87,17 @@ export async function startAuthEmulator(opts: { quiet?: boolean } = {}): Promise
   };
   child.stdout?.on('data', onData);
   child.stderr?.on('data', onData);
+  const tail = logFile ? follow(logFile, onData) : undefined;
 
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const deadline = Date.now() + 90_000;
   while (!(await isUp(url))) {
-    if (child.exitCode !== null) throw new Error(`auth emulator exited:\n${log}`);
+    if (child.exitCode !== null) {
+      clearInterval(tail);
+      throw new Error(`auth emulator exited:\n${log}`);
+    }
     if (Date.now() > deadline) {
+      clearInterval(tail);
       stopGroup(child);
       throw new Error(`auth emulator did not start:\n${log}`);
     }
@@ -67,14 +105,53 @@ export async function startAuthEmulator(opts: { quiet?: boolean } = {}): Promise
   }
   return {
     url,
+    pid: child.pid!,
     async stop() {
       if (child.exitCode === null) {
         stopGroup(child);
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))]);
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 20_000))]);
       }
       if (child.exitCode === null) stopGroup(child, 'SIGKILL');
+      clearInterval(tail);
     },
   };
+}
+
+/**
+ * Our environment without emulator addresses, and with a temporary folder of its own: its export
+ * finds its hub through a file named after the project in that folder, and would otherwise ask the
+ * hub of another emulator of the same project (a test run's) for the accounts.
+ */
+function emulatorEnv(dataDir: string | undefined): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: 'true' };
+  for (const key of Object.keys(env)) if (/^FIREBASE_\w+_EMULATOR_HOST$/.test(key)) delete env[key];
+  if (dataDir) {
+    const tmp = path.join(dataDir, 'tmp');
+    mkdirSync(tmp, { recursive: true });
+    env['TMPDIR'] = tmp;
+  }
+  return env;
+}
+
+/** Passes what is appended to `file` to `onData` until the timer is cleared. */
+function follow(file: string, onData: (chunk: Buffer) => void): NodeJS.Timeout {
+  let offset = existsSync(file) ? statSync(file).size : 0;
+  const buf = Buffer.alloc(64 * 1024);
+  const timer = setInterval(() => {
+    let fd: number | undefined;
+    try {
+      fd = openSync(file, 'r');
+      for (let n; (n = readSync(fd, buf, 0, buf.length, offset)) > 0; offset += n) {
+        onData(Buffer.from(buf.subarray(0, n)));
+      }
+    } catch {
+      /* not there yet */
+    } finally {
+      if (fd !== undefined) closeSync(fd);
+    }
+  }, 200);
+  timer.unref();
+  return timer;
 }
 
 function stopGroup(child: ChildProcess, signal: NodeJS.Signals = 'SIGINT'): void {

@@ -1,5 +1,5 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createReadStream, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import path from 'node:path';
 
 const TYPES: Record<string, string> = {
@@ -15,20 +15,64 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+function fail(res: ServerResponse, status: number, text: string): void {
+  if (res.headersSent) return void res.destroy();
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(`${text}\n`);
+}
+
+function isFile(file: string): boolean {
+  try {
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The file a request path names under `root`, index.html for the router's paths, or null for a bad path. */
+function fileOf(root: string, url: string | undefined): string | null {
+  let urlPath: string;
+  try {
+    urlPath = decodeURIComponent(new URL(url ?? '/', 'http://x').pathname);
+  } catch {
+    return null;
+  }
+  if (urlPath.includes('\0')) return null;
+  const file = path.join(root, path.normalize(urlPath));
+  return file.startsWith(root + path.sep) && isFile(file) ? file : path.join(root, 'index.html');
+}
+
 /** Serves a built single-page app; unknown paths get index.html so the router can take them. */
 export function startStaticServer(opts: { root: string; host: string; port: number }): Promise<Server> {
   const root = path.resolve(opts.root);
-  const server = createServer((req, res) => {
-    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = path.join(root, path.normalize(urlPath));
-    if (!file.startsWith(root + path.sep) || !existsSync(file) || !statSync(file).isFile()) {
-      file = path.join(root, 'index.html');
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.setHeader('Allow', 'GET, HEAD');
+      return fail(res, 405, 'method not allowed');
     }
-    res.writeHead(200, {
-      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-cache',
+    const file = fileOf(root, req.url);
+    if (!file) return fail(res, 400, 'bad path');
+    const stream = createReadStream(file);
+    stream.once('error', () => fail(res, 404, 'not found'));
+    stream.once('open', () => {
+      res.writeHead(200, {
+        'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+        'Cache-Control': 'no-cache',
+      });
+      if (req.method === 'HEAD') {
+        stream.destroy();
+        return void res.end();
+      }
+      stream.pipe(res);
     });
-    createReadStream(file).pipe(res);
+  };
+  const server = createServer((req, res) => {
+    try {
+      handle(req, res);
+    } catch (e) {
+      console.error('[app]', e);
+      fail(res, 500, 'internal error');
+    }
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

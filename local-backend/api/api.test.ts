@@ -8,6 +8,7 @@ import {
   post,
   removeTempDirs,
   signUp,
+  signUpAnonymously,
   startTestServer,
   tempDbFile,
   unsignedToken,
@@ -122,13 +123,17 @@ describe('requests (items)', () => {
 
   it('lets the owner update and delete a request', async () => {
     const id = await createItem(alice);
+    const titleInList = async () => (await listOf(alice)).find((i: { id: number }) => i.id === id)?.title;
+    expect(await titleInList()).toBe('Девочка, 8 лет, синие трассы.');
     const update = await api(`${itemBody(alice, { title: 'Мальчик, 10 лет' })}&id=${id}`);
     expect(update.json).toEqual({ ok: true, id });
     expect((await api(`&type=items&id=${id}`)).json.title).toBe('Мальчик, 10 лет');
+    expect(await titleInList()).toBe('Мальчик, 10 лет');
 
     const del = `&type=items&id=${id}&delete=1&user_id=${alice.uid}&token=${alice.token}`;
     expect((await api(del)).json).toEqual({ ok: true, deleted: true });
     expect((await api(`&type=items&id=${id}`)).json).toEqual({});
+    expect(await titleInList()).toBeUndefined();
     // A second tap on the trash symbol sends the same delete again.
     expect((await api(del)).status).toBe(200);
   });
@@ -157,6 +162,12 @@ describe('requests (items)', () => {
     ['non-numeric place', { places: '1,undefined' }],
     ['empty title', { title: '' }],
     ['bad date', { date: 'вчера' }],
+    ['an RFC 1123 date', { date: 'Sun, 25 Feb 2024 14:05:00 GMT' }],
+    ['a date without milliseconds', { date: '2024-02-25T14:05:00Z' }],
+    ['a date with an offset', { date: '2024-02-25T17:05:00.000+03:00' }],
+    ['a day that does not exist', { date: '2024-02-30T14:05:00.000Z' }],
+    ['a date in the year 9999', { date: '9999-12-31T23:59:59.999Z' }],
+    ['a date an hour ahead of the server', { date: new Date(Date.now() + 3600_000).toISOString() }],
   ])('refuses a request with %s', async (_, o) => {
     const before = (await listOf(alice)).length;
     const res = await api(itemBody(alice, o));
@@ -170,7 +181,7 @@ describe('instructors (masters)', () => {
   /** A save as the profile editor sends it; picture fragments keep their raw comma. */
   const fullSave = (
     user: TestUser,
-    o: { fio?: string; places?: string; avatar?: string; extra?: string } = {},
+    o: { fio?: string; places?: string; avatar?: string; date?: string; extra?: string } = {},
   ) =>
     `&type=masters&fio=${enc(o.fio ?? 'Иван Петров')}&phone=${enc('+79270000000')}&img=${enc(photo)}` +
     `&title=${enc('Стаж 10 лет, <i>лыжи</i>')}&description=${enc('Подробно о себе')}` +
@@ -178,7 +189,7 @@ describe('instructors (masters)', () => {
     `&studyFiles[]=${enc('https://files.test/d,1.jpg')},${enc('Диплом, 2015')}` +
     `&portfolio[]=${enc('https://files.test/p1.jpg')},C++` +
     `&portfolio[]=${enc('https://files.test/p2.jpg')},undefined` +
-    `&create=1&avatar=${o.avatar ?? enc(photo)}&dateCreate=${enc('2024-02-25T11:05:37.120Z')}` +
+    `&create=1&avatar=${o.avatar ?? enc(photo)}&dateCreate=${enc(o.date ?? '2024-02-25T11:05:37.120Z')}` +
     `&user_id=${user.uid}&token=${user.token}${o.extra ?? ''}`;
 
   it('saves a full record and answers it in detail and list', async () => {
@@ -277,6 +288,7 @@ describe('instructors (masters)', () => {
     ['a picture without description part', { extra: `&priceFiles[]=${enc('https://files.test/x.jpg')}` }],
     ['a picture list as a plain text', { extra: `&priceFiles=${enc('https://files.test/x.jpg')}` }],
     ['an unknown place', { places: '2,999' }],
+    ['a date in the year 9999', { date: '9999-01-01T00:00:00.000Z' }],
   ])('refuses %s and keeps the stored record', async (_, bad) => {
     const user = await signUp();
     await api(fullSave(user));
@@ -322,6 +334,10 @@ describe('call endpoint', () => {
 
 describe('tokens (Auth emulator mode)', () => {
   const now = () => Math.floor(Date.now() / 1000);
+  let anonymous: TestUser;
+  beforeAll(async () => {
+    anonymous = await signUpAnonymously();
+  });
   it.each([
     ['no token', () => ({ uid: alice.uid, token: '' })],
     ['a garbage token', () => ({ uid: alice.uid, token: 'abc.def' })],
@@ -335,6 +351,7 @@ describe('tokens (Auth emulator mode)', () => {
     ],
     ['an expired token', () => ({ uid: alice.uid, token: unsignedToken(alice.uid, { exp: now() - 600 }) })],
     ['a token of an unknown account', () => ({ uid: 'ghost', token: unsignedToken('ghost') })],
+    ['the token of an anonymous account', () => anonymous],
   ])('refuses a write with %s', async (_, writer) => {
     const user = writer();
     const before = (await listOf(user)).length;
@@ -342,6 +359,13 @@ describe('tokens (Auth emulator mode)', () => {
     expect(res.status).toBe(403);
     expect(res.json).toEqual({ error: expect.any(String) });
     expect((await listOf(user)).length).toBe(before);
+  });
+
+  it('accepts an unsigned token written for an existing account: this mode checks no signature', async () => {
+    const forged = { uid: alice.uid, token: unsignedToken(alice.uid, { phone: '+70000000000' }) };
+    const res = await api(itemBody(forged, { title: 'Не от Алисы' }));
+    expect(res.status).toBe(200);
+    expect((await api(`&type=items&id=${res.json.id}`)).json.user_id).toBe(alice.uid);
   });
 });
 

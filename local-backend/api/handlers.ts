@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import type { FormBody, PictureField } from './form-body';
 import type { Item, Master, MasterInput, Picture, Store } from './store';
 import type { TokenChecker } from './token-check';
@@ -11,7 +12,22 @@ export class ApiError extends Error {
   }
 }
 
-export type Reply = { kind: 'json'; body: unknown } | { kind: 'html'; body: string };
+/** A JSON answer serialised once, to be sent many times (its gzip form is made on first use). */
+export class EncodedJson {
+  readonly bytes: Buffer;
+  private gzipped?: Buffer;
+
+  constructor(body: unknown) {
+    this.bytes = Buffer.from(JSON.stringify(body));
+  }
+
+  gzip(): Buffer {
+    return (this.gzipped ??= gzipSync(this.bytes, { level: 6 }));
+  }
+}
+
+export type Reply =
+  { kind: 'json'; body: unknown } | { kind: 'html'; body: string } | { kind: 'encoded'; body: EncodedJson };
 
 export interface ApiContext {
   store: Store;
@@ -91,13 +107,20 @@ function writeKind(form: FormBody): 'create' | 'delete' | undefined {
   return undefined;
 }
 
-async function authorise(ctx: ApiContext, form: FormBody): Promise<string> {
+async function authorise(ctx: ApiContext, form: FormBody, { phone = false } = {}): Promise<string> {
   const userId = required(form, 'user_id');
   if (!UID.test(userId)) throw bad('bad user_id');
   const verdict = await ctx.checkToken(form.text('token'), userId);
   if (!verdict.ok) throw new ApiError(403, verdict.reason);
+  // As in the database rules: requests and profiles are written from phone accounts only.
+  if (phone && !verdict.phone) throw new ApiError(403, 'phone account required');
   return userId;
 }
+
+/** The one form the app sends: `toISOString()`, UTC with milliseconds. */
+const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+/** How far a device clock may run ahead of ours. */
+export const DATE_SKEW_MS = 5 * 60 * 1000;
 
 function dateOf(form: FormBody, fallback?: string): string {
   const text = form.text('dateCreate');
@@ -105,16 +128,20 @@ function dateOf(form: FormBody, fallback?: string): string {
     if (fallback !== undefined) return fallback;
     throw bad('dateCreate missing');
   }
-  if (Number.isNaN(Date.parse(text))) throw bad('bad dateCreate');
+  const time = ISO_UTC.test(text) ? Date.parse(text) : NaN;
+  // A date that does not exist (February 30) comes back from Date as another day.
+  if (Number.isNaN(time) || new Date(time).toISOString() !== text) throw bad('bad dateCreate');
+  if (time > Date.now() + DATE_SKEW_MS) throw bad('dateCreate in the future');
   return text;
 }
 
 // ---- items ----
 
-function itemReply(ctx: ApiContext, item: Item) {
+/** Turns stored requests into replies, with category and place names read once per reply. */
+function itemReplies(ctx: ApiContext): (item: Item) => Record<string, unknown> {
   const categories = new Map(ctx.store.categories().map((c) => [c.id, c.name]));
   const places = new Map(ctx.store.places().map((p) => [p.id, p.name]));
-  return {
+  return (item) => ({
     id: item.id,
     category: categories.get(item.categoryId) ?? '',
     title: item.title,
@@ -123,7 +150,7 @@ function itemReply(ctx: ApiContext, item: Item) {
     places: item.placeIds.map((id) => places.get(id) ?? ''),
     dateCreate: item.dateCreate,
     user_id: item.userId,
-  };
+  });
 }
 
 async function items(ctx: ApiContext, form: FormBody): Promise<Reply> {
@@ -132,7 +159,7 @@ async function items(ctx: ApiContext, form: FormBody): Promise<Reply> {
 
   if (write === 'delete') {
     const id = parseId(form.text('id'), 'id');
-    const userId = await authorise(ctx, form);
+    const userId = await authorise(ctx, form, { phone: true });
     const existing = store.item(id);
     if (existing && existing.userId !== userId) throw new ApiError(403, 'not your request');
     return json({ ok: true, deleted: store.deleteItem(id, userId) });
@@ -140,7 +167,7 @@ async function items(ctx: ApiContext, form: FormBody): Promise<Reply> {
 
   if (write === 'create') {
     const id = form.has('id') ? parseId(form.text('id'), 'id') : undefined;
-    const userId = await authorise(ctx, form);
+    const userId = await authorise(ctx, form, { phone: true });
     const categoryId = parseId(form.text('category'), 'category');
     if (!store.categories().some((c) => c.id === categoryId)) throw bad('unknown category');
     const input = {
@@ -162,20 +189,61 @@ async function items(ctx: ApiContext, form: FormBody): Promise<Reply> {
 
   if (form.has('id')) {
     const item = store.item(parseId(form.text('id'), 'id'));
-    return json(item ? itemReply(ctx, item) : {});
+    return json(item ? itemReplies(ctx)(item) : {});
   }
-  let list: Item[];
+  let key: string;
+  let read: () => Item[];
   if (form.has('category')) {
-    const ids = (form.list('category') ?? []).map((part) => parseId(part, 'category'));
-    list = store.itemsOfCategories(ids);
+    const ids = [...new Set((form.list('category') ?? []).map((part) => parseId(part, 'category')))];
     const userId = userIdOf(form);
-    if (userId !== undefined) list = list.filter((item) => item.userId === userId);
+    key = JSON.stringify(['category', ids.sort((a, b) => a - b), userId ?? null]);
+    read = () => {
+      const list = store.itemsOfCategories(ids);
+      return userId === undefined ? list : list.filter((item) => item.userId === userId);
+    };
   } else if (form.has('user_id')) {
-    list = store.itemsOfUser(userIdOf(form) ?? '');
+    const userId = userIdOf(form) ?? '';
+    key = JSON.stringify(['user', userId]);
+    read = () => store.itemsOfUser(userId);
   } else {
     throw bad('user_id, category or id missing');
   }
-  return json(list.map((item) => itemReply(ctx, item)));
+  const body = listCache(store).get(key, () => new EncodedJson(read().map(itemReplies(ctx))));
+  return { kind: 'encoded', body };
+}
+
+/** Answers of request lists, kept until the requests change (lists are read far more than written). */
+class ListCache {
+  private static readonly MAX_ENTRIES = 32;
+  private readonly entries = new Map<string, EncodedJson>();
+  private version = -1;
+
+  constructor(private readonly store: Store) {}
+
+  get(key: string, build: () => EncodedJson): EncodedJson {
+    if (this.version !== this.store.itemsVersion) {
+      this.entries.clear();
+      this.version = this.store.itemsVersion;
+    }
+    let list = this.entries.get(key);
+    if (list) {
+      // Most recently used last, so the first entry is the one to drop.
+      this.entries.delete(key);
+    } else {
+      list = build();
+      if (this.entries.size >= ListCache.MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value!);
+    }
+    this.entries.set(key, list);
+    return list;
+  }
+}
+
+const listCaches = new WeakMap<Store, ListCache>();
+
+function listCache(store: Store): ListCache {
+  let cache = listCaches.get(store);
+  if (!cache) listCaches.set(store, (cache = new ListCache(store)));
+  return cache;
 }
 
 // ---- masters ----
@@ -225,12 +293,12 @@ async function masters(ctx: ApiContext, form: FormBody): Promise<Reply> {
   const write = writeKind(form);
 
   if (write === 'delete') {
-    const userId = await authorise(ctx, form);
+    const userId = await authorise(ctx, form, { phone: true });
     return json({ ok: true, deleted: store.deleteMaster(userId) });
   }
 
   if (write === 'create') {
-    const userId = await authorise(ctx, form);
+    const userId = await authorise(ctx, form, { phone: true });
     const text = (key: string) => form.text(key) ?? '';
     const input: MasterInput = {
       userId,

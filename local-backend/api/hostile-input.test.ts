@@ -11,6 +11,7 @@ import {
   post,
   removeTempDirs,
   signUp,
+  signUpAnonymously,
   startTestServer,
   tempDbFile,
   unsignedToken,
@@ -206,6 +207,11 @@ describe('tokens on every write', () => {
 
   it.each(cases)('%s with %s is refused with 403', async (_, __, body, token) => {
     await expectRefused(body(alice, await token()), 403);
+  });
+
+  it.each(writes)('%s from an anonymous account is refused with 403', async (_, body) => {
+    const anonymous = await signUpAnonymously();
+    await expectRefused(body(anonymous, anonymous.token), 403);
   });
 
   it('refuses a write without the token parameter', async () => {

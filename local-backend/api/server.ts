@@ -49,15 +49,30 @@ function readBody(req: http.IncomingMessage): Promise<string | undefined> {
   });
 }
 
+/** Answers larger than this go out gzipped to a client that accepts it. */
+const GZIP_FROM_BYTES = 16 * 1024;
+
+function acceptsGzip(req: http.IncomingMessage | undefined): boolean {
+  return /\bgzip\b/i.test(String(req?.headers['accept-encoding'] ?? ''));
+}
+
 function send(res: http.ServerResponse, status: number, reply: Reply): void {
-  const isHtml = reply.kind === 'html';
-  const body = isHtml ? reply.body : JSON.stringify(reply.body);
-  res.writeHead(status, {
-    'Content-Type': isHtml ? 'text/html; charset=utf-8' : 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(body),
+  const headers: http.OutgoingHttpHeaders = {
+    'Content-Type': reply.kind === 'html' ? 'text/html; charset=utf-8' : 'application/json; charset=utf-8',
     'X-Content-Type-Options': 'nosniff',
     'Cache-Control': 'no-store',
-  });
+  };
+  let body: Buffer;
+  if (reply.kind === 'encoded') {
+    headers['Vary'] = res.getHeader('Vary') ? 'Origin, Accept-Encoding' : 'Accept-Encoding';
+    const gzip = reply.body.bytes.length >= GZIP_FROM_BYTES && acceptsGzip(res.req);
+    if (gzip) headers['Content-Encoding'] = 'gzip';
+    body = gzip ? reply.body.gzip() : reply.body.bytes;
+  } else {
+    body = Buffer.from(reply.kind === 'html' ? reply.body : JSON.stringify(reply.body));
+  }
+  headers['Content-Length'] = body.length;
+  res.writeHead(status, headers);
   res.end(body);
 }
 
@@ -75,7 +90,13 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
   const origins = new Set(opts.allowedOrigins);
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const route = ROUTES[new URL(req.url ?? '/', 'http://x').pathname];
+    let pathname: string;
+    try {
+      pathname = new URL(req.url ?? '/', 'http://x').pathname;
+    } catch {
+      return sendError(res, 400, 'bad request address');
+    }
+    const route = ROUTES[pathname];
     if (!route) return sendError(res, 404, 'not found');
 
     const origin = req.headers.origin;

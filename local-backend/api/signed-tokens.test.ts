@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { exportJWK, generateKeyPair, SignJWT, type CryptoKey } from 'jose';
+import { exportJWK, exportSPKI, generateKeyPair, SignJWT, type CryptoKey } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOST, PROJECT_ID } from '../config';
 import type { ApiServer } from './server';
@@ -12,6 +12,8 @@ let jwks: http.Server;
 let server: ApiServer;
 let key: CryptoKey;
 let otherKey: CryptoKey;
+/** The public key as published (PEM), for the algorithm-confusion case. */
+let publicPem: string;
 const KID = 'test-key';
 const UID = 'signed-user-1';
 
@@ -22,6 +24,7 @@ interface Claims {
   exp?: number;
   iat?: number;
   auth_time?: number;
+  phone_number?: string;
 }
 
 function sign(claims: Claims = {}, signingKey: CryptoKey = key, kid = KID): Promise<string> {
@@ -33,9 +36,11 @@ function sign(claims: Claims = {}, signingKey: CryptoKey = key, kid = KID): Prom
     iat: now - 60,
     exp: now + 3600,
     auth_time: now - 60,
+    phone_number: '+79270000000',
     ...claims,
   };
-  return new SignJWT({ auth_time: c.auth_time, user_id: c.sub })
+  const phone = c.phone_number ? { phone_number: c.phone_number } : {};
+  return new SignJWT({ auth_time: c.auth_time, user_id: c.sub, ...phone })
     .setProtectedHeader({ alg: 'RS256', kid })
     .setSubject(c.sub)
     .setAudience(c.aud)
@@ -54,6 +59,7 @@ const count = async () => ((await api(`&type=items&user_id=${UID}`)).json as unk
 beforeAll(async () => {
   const pair = await generateKeyPair('RS256');
   key = pair.privateKey;
+  publicPem = await exportSPKI(pair.publicKey);
   otherKey = (await generateKeyPair('RS256')).privateKey;
   const publicJwk = { ...(await exportJWK(pair.publicKey)), kid: KID, alg: 'RS256', use: 'sig' };
   jwks = http.createServer((_, res) => {
@@ -87,7 +93,20 @@ describe('signed ID tokens', () => {
     ['from another issuer', () => sign({ iss: 'https://evil.test' })],
     ['signed in the future', () => sign({ auth_time: now() + 3600 })],
     ['of another user', () => sign({ sub: 'someone-else' })],
-    ['unsigned, as the emulator makes them', () => unsignedToken(UID)],
+    ['unsigned, as the emulator makes them', () => unsignedToken(UID, { phone: '+79270000000' })],
+    [
+      'signed HS256 with the published public key as secret',
+      () =>
+        new SignJWT({ user_id: UID, phone_number: '+79270000000' })
+          .setProtectedHeader({ alg: 'HS256', kid: KID })
+          .setSubject(UID)
+          .setAudience(PROJECT_ID)
+          .setIssuer(`https://securetoken.google.com/${PROJECT_ID}`)
+          .setIssuedAt(now() - 60)
+          .setExpirationTime(now() + 3600)
+          .sign(new TextEncoder().encode(publicPem)),
+    ],
+    ['of an account without a phone number', () => sign({ phone_number: '' })],
     ['empty', () => ''],
   ])('refuses a token %s', async (_, token) => {
     const before = await count();

@@ -185,6 +185,8 @@ function toMaster(row: MasterRow): Master {
 
 export class Store {
   private readonly db: Database.Database;
+  /** Counts the changes of requests, so that answers built from them can tell they are stale. */
+  itemsVersion = 0;
 
   constructor(file: string) {
     fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -255,6 +257,7 @@ export class Store {
          VALUES (@user_id, @category_id, @title, @session_date, @comment, @place_ids, @date_create)`,
       )
       .run(itemParams(item));
+    this.itemsVersion++;
     return Number(result.lastInsertRowid);
   }
 
@@ -267,10 +270,12 @@ export class Store {
          WHERE id = @id AND user_id = @user_id`,
       )
       .run({ ...itemParams(item), id });
+    this.itemsVersion++;
     return result.changes > 0;
   }
 
   deleteItem(id: number, userId: string): boolean {
+    this.itemsVersion++;
     return this.db.prepare('DELETE FROM items WHERE id = ? AND user_id = ?').run(id, userId).changes > 0;
   }
 

@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -65,24 +66,54 @@ export interface TestUser {
   token: string;
 }
 
+async function identity<T>(method: string, body: object): Promise<T> {
+  const res = await fetch(`http://${emulatorHost}/identitytoolkit.googleapis.com/v1/${method}?key=test`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
 /** A new anonymous account of the Auth emulator with its ID token. */
-export async function signUp(): Promise<TestUser> {
-  const res = await fetch(
-    `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=test`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ returnSecureToken: true }),
-    },
-  );
-  const body = (await res.json()) as { localId: string; idToken: string };
+export async function signUpAnonymously(): Promise<TestUser> {
+  const body = await identity<{ localId: string; idToken: string }>('accounts:signUp', {
+    returnSecureToken: true,
+  });
   return { uid: body.localId, token: body.idToken };
 }
 
-/** An unsigned token shaped like the emulator's, with claims chosen by the test. */
-export function unsignedToken(sub: string, over: { aud?: string; exp?: number; iss?: string } = {}): string {
+/** A new phone account of the Auth emulator (signed in with the code it issues) with its ID token. */
+export async function signUp(): Promise<TestUser> {
+  const phoneNumber = `+7999${String(randomInt(1e7)).padStart(7, '0')}`;
+  const { sessionInfo } = await identity<{ sessionInfo: string }>('accounts:sendVerificationCode', {
+    phoneNumber,
+  });
+  const codes = await fetch(`http://${emulatorHost}/emulator/v1/projects/${PROJECT_ID}/verificationCodes`);
+  const { verificationCodes } = (await codes.json()) as {
+    verificationCodes: { sessionInfo: string; code: string }[];
+  };
+  const code = verificationCodes.find((c) => c.sessionInfo === sessionInfo)?.code;
+  const body = await identity<{ localId: string; idToken: string }>('accounts:signInWithPhoneNumber', {
+    sessionInfo,
+    code,
+  });
+  return { uid: body.localId, token: body.idToken };
+}
+
+/**
+ * An unsigned token shaped like the emulator's, with claims chosen by the test. In Auth emulator
+ * mode it passes for any existing account: those tokens carry no signature to check.
+ */
+export function unsignedToken(
+  sub: string,
+  over: { aud?: string; exp?: number; iss?: string; phone?: string } = {},
+): string {
   const now = Math.floor(Date.now() / 1000);
-  return new UnsecuredJWT({ user_id: sub, auth_time: now })
+  const phone = over.phone ? { phone_number: over.phone } : {};
+  const firebase = { identities: {}, sign_in_provider: over.phone ? 'phone' : 'anonymous' };
+  return new UnsecuredJWT({ user_id: sub, auth_time: now, firebase, ...phone })
     .setIssuer(over.iss ?? `https://securetoken.google.com/${PROJECT_ID}`)
     .setAudience(over.aud ?? PROJECT_ID)
     .setSubject(sub)

@@ -5,12 +5,16 @@ export const GOOGLE_JWKS_URL =
 
 export interface TokenCheckOptions {
   projectId: string;
-  /** host:port of the Auth emulator; only then are its unsigned tokens accepted. */
+  /**
+   * host:port of the Auth emulator; only then are its unsigned tokens accepted (and then without any
+   * proof of who sent them). Without it, tokens must be RS256-signed by a key of `jwksUrl`.
+   */
   authEmulatorHost?: string;
   jwksUrl?: string;
 }
 
-export type TokenVerdict = { ok: true } | { ok: false; reason: string };
+/** `phone`: the token is of a phone account (a phone number, or signed in by phone). */
+export type TokenVerdict = { ok: true; phone: boolean } | { ok: false; reason: string };
 
 /** The key set or the emulator could not be reached: the token was not judged. */
 export class TokenServiceError extends Error {}
@@ -22,6 +26,12 @@ const CLOCK_TOLERANCE_S = 5;
 
 function refuse(reason: string): TokenVerdict {
   return { ok: false, reason };
+}
+
+function accepted(payload: JWTPayload): TokenVerdict {
+  const provider = (payload['firebase'] as { sign_in_provider?: unknown } | undefined)?.sign_in_provider;
+  const number = payload['phone_number'];
+  return { ok: true, phone: (typeof number === 'string' && number !== '') || provider === 'phone' };
 }
 
 function notInFuture(payload: JWTPayload, claim: 'iat' | 'auth_time'): boolean {
@@ -48,7 +58,9 @@ export function createTokenChecker(opts: TokenCheckOptions): TokenChecker {
         return refuse('token invalid');
       }
       if (!uid || !notInFuture(payload, 'iat')) return refuse('token invalid');
-      // Unsigned tokens prove nothing by themselves: the account must exist in the emulator.
+      // The emulator's tokens are unsigned, so this mode proves nothing about the sender: anyone who
+      // knows a uid can write a token for it, and the lookup below only refuses uids that are no
+      // account (or a disabled one). Fit for a local back end on 127.0.0.1, never for a shared one.
       let res: Response;
       try {
         res = await fetch(lookupUrl, {
@@ -64,7 +76,7 @@ export function createTokenChecker(opts: TokenCheckOptions): TokenChecker {
       } | null;
       const user = res.ok ? body?.users?.[0] : undefined;
       if (!user || user.localId !== uid || user.disabled) return refuse('unknown account');
-      return { ok: true };
+      return accepted(payload);
     };
   }
 
@@ -75,7 +87,7 @@ export function createTokenChecker(opts: TokenCheckOptions): TokenChecker {
     try {
       const { payload } = await jwtVerify(token, keys, { ...claims, subject: uid, algorithms: ['RS256'] });
       if (!notInFuture(payload, 'iat') || !notInFuture(payload, 'auth_time')) return refuse('token invalid');
-      return { ok: true };
+      return accepted(payload);
     } catch (e) {
       if (e instanceof errors.JWKSTimeout || !(e instanceof errors.JOSEError)) {
         throw new TokenServiceError(`key set unavailable: ${(e as Error).message}`);

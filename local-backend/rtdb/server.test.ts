@@ -28,7 +28,7 @@ import {
 import { SignJWT, UnsecuredJWT } from 'jose';
 import { HOST, PROJECT_ID } from '../config';
 import { sdkClient } from '../../src/testing/sdk-clients';
-import { startRtdbServer, type RtdbServer } from './server';
+import { MAX_IN_FRAME_BYTES, MAX_IN_MESSAGE_CHARS, startRtdbServer, type RtdbServer } from './server';
 
 const rules = {
   rules: {
@@ -283,6 +283,10 @@ const WebSocket = createRequire(createRequire(import.meta.url).resolve('firebase
 
 interface Raw {
   request(action: string, body: object): Promise<{ s: string; d: unknown }>;
+  /** Sends a text frame as it is. */
+  send(text: string): void;
+  /** Resolves with the close code once the server closes the connection. */
+  closed: Promise<number>;
   /** Messages the server pushed unasked (data, cancelled listens, revoked auth). */
   pushed: { a: string; b: unknown }[];
   close(): void;
@@ -294,6 +298,7 @@ function startRaw(port: number, ns = `${PROJECT_ID}-default-rtdb`): Promise<Raw>
     const waiting = new Map<number, (b: { s: string; d: unknown }) => void>();
     const pushed: Raw['pushed'] = [];
     let next = 1;
+    const closed = new Promise<number>((done) => ws.on('close', (code: number) => done(code)));
     ws.on('error', reject);
     ws.on('unexpected-response', (_req: unknown, res: { statusCode: number }) =>
       reject(new Error(`refused with ${res.statusCode}`)),
@@ -309,6 +314,8 @@ function startRaw(port: number, ns = `${PROJECT_ID}-default-rtdb`): Promise<Raw>
               ws.send(JSON.stringify({ t: 'd', d: { r, a, b } }));
             }),
           pushed,
+          send: (text) => ws.send(text),
+          closed,
           close: () => ws.close(),
         });
       } else if (msg.d?.r !== undefined) waiting.get(msg.d.r)?.(msg.d.b);
@@ -390,5 +397,45 @@ describe('local realtime database on the wire', () => {
     expect(await raw.request('m', { p: '/counter', d: 5 })).toMatchObject({ s: 'invalid_data' });
     expect(await raw.request('zz', {})).toMatchObject({ s: 'invalid_request' });
     raw.close();
+  });
+
+  it('ignores JSON that is no message and keeps answering', async () => {
+    const raw = await startRaw(server.port);
+    for (const text of [
+      'null',
+      '5',
+      '"d"',
+      '[]',
+      '{"t":"d","d":null}',
+      '{"t":"c","d":null}',
+      '{"t":"d","d":7}',
+    ]) {
+      raw.send(text);
+    }
+    raw.send('{"t":"d","d":{"r":"x","a":"p","b":null}}');
+    expect(await raw.request('g', { p: '/counter' })).toMatchObject({ s: 'ok' });
+    raw.close();
+  });
+
+  it.each<[string, (raw: Raw) => void]>([
+    [
+      'one frame over the limit',
+      (raw) => raw.send(`{"t":"d","d":{"r":1,"a":"p","b":{"d":"${'x'.repeat(MAX_IN_FRAME_BYTES)}"}}}`),
+    ],
+    [
+      'framed parts past the message limit',
+      (raw) => {
+        raw.send('999999');
+        const part = 'x'.repeat(16384);
+        for (let sent = 0; sent <= MAX_IN_MESSAGE_CHARS; sent += part.length) raw.send(part);
+      },
+    ],
+  ])('closes a connection that sends %s, and serves the others', async (_, flood) => {
+    const raw = await startRaw(server.port);
+    flood(raw);
+    expect(await raw.closed).toBe(1009);
+    const other = await startRaw(server.port);
+    expect(await other.request('g', { p: '/counter' })).toMatchObject({ s: 'ok' });
+    other.close();
   });
 });

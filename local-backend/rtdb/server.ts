@@ -10,21 +10,21 @@
  * that is actually served, and every operation is judged by a fresh targaryen database built for
  * the caller's own auth (targaryen's `as(null)` keeps the previous user, so it is never reused).
  */
-import fs from 'node:fs';
-import fsp from 'node:fs/promises';
-import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import type { IncomingMessage } from 'node:http';
+import { Journal, type JournalSet } from './journal';
 import { verifyEmulatorToken, type RulesAuth } from './token';
 import { readRulesFile } from './rules-file';
 import {
   exportNode,
   hashNode,
   isFiltering,
-  queryValue,
+  queryKeys,
+  queryUnaffected,
   resolveServerValues,
   rulesQuery,
+  shareUnchangedChildren,
   type DataNode,
   type WireQuery,
 } from './tree';
@@ -32,6 +32,7 @@ import {
 const load = createRequire(import.meta.url);
 const FirebaseServer = load('firebase-server') as new (options: object, name?: string) => BaseServer;
 const targaryen = createRequire(load.resolve('firebase-server'))('targaryen') as Targaryen;
+shareUnchangedChildren(targaryen.store(null));
 
 interface BaseServer {
   getPort(): number;
@@ -50,6 +51,10 @@ interface TargaryenDb {
   update(path: string, patch: object, now: number): Judgement;
 }
 
+interface StoredNode extends DataNode {
+  $set(path: string, value: unknown): StoredNode;
+}
+
 interface Targaryen {
   database(rules: unknown, data: unknown): TargaryenDb;
   ruleset(definition: unknown): unknown;
@@ -58,6 +63,7 @@ interface Targaryen {
 
 interface Socket {
   send(data: string): void;
+  close(code?: number, reason?: string): void;
   terminate(): void;
   on(event: 'message', cb: (data: unknown) => void): void;
   on(event: 'close' | 'error', cb: () => void): void;
@@ -69,6 +75,10 @@ type WriteAction = 'p' | 'm';
 const OK: Reply = { s: 'ok', d: {} };
 // The SDK's own frame size; longer messages go out as a frame count followed by the frames.
 const MAX_FRAME = 16384;
+/** Largest frame a client may send (the SDK sends at most 16384 characters); larger ones close it. */
+export const MAX_IN_FRAME_BYTES = 256 * 1024;
+/** Largest message a client may send in frames; a longer one closes the connection. */
+export const MAX_IN_MESSAGE_CHARS = 16 * 1024 * 1024;
 
 class WireError extends Error {
   constructor(
@@ -80,6 +90,12 @@ class WireError extends Error {
 }
 
 const denied = () => new WireError('permission_denied', 'Permission denied');
+
+function errorReply(e: unknown): Reply {
+  return e instanceof WireError
+    ? { s: e.status, d: e.message }
+    : { s: 'internal_error', d: e instanceof Error ? e.message : String(e) };
+}
 
 function normPath(p: unknown): string {
   return typeof p === 'string' ? p.replace(/^\/+|\/+$/g, '') : '';
@@ -107,6 +123,14 @@ function stableKey(v: unknown): string {
     .join(',')}}`;
 }
 
+/** The children `keys` of `node` in export format, or null when there are none. */
+function selected(node: DataNode, keys: string[]): unknown {
+  if (!keys.length) return null;
+  const out: Record<string, unknown> = {};
+  for (const key of keys) out[key] = exportNode(node.$child(key));
+  return out;
+}
+
 function asQuery(q: unknown): WireQuery | null {
   return q && typeof q === 'object' && Object.keys(q).length ? (q as WireQuery) : null;
 }
@@ -118,8 +142,9 @@ interface Listen {
   query: WireQuery | null;
   /** Set for filtering queries: their data goes out filtered and tagged. */
   tag: number | undefined;
-  /** Last filtered value sent, to skip unchanged results. */
+  /** Last filtered value sent, to skip unchanged results, and the keys it held. */
   last?: string;
+  shown?: string[];
 }
 
 interface PendingDisconnect {
@@ -134,18 +159,26 @@ class RealtimeData {
   root: DataNode;
   rules: unknown;
   readonly connections = new Set<Connection>();
-  private saveTimer: NodeJS.Timeout | undefined;
-  private saving: Promise<void> | null = null;
-  private dirty = false;
+  private readonly journal: Journal | undefined;
 
   constructor(
     readonly projectId: string,
     rules: unknown,
-    private readonly dataFile: string | undefined,
+    dataFile: string | undefined,
   ) {
     this.rules = targaryen.ruleset(rules);
-    const saved = dataFile && fs.existsSync(dataFile) ? JSON.parse(fs.readFileSync(dataFile, 'utf8')) : null;
-    this.root = targaryen.store(saved);
+    if (!dataFile) {
+      this.root = targaryen.store(null);
+      return;
+    }
+    const opened = Journal.open(
+      dataFile,
+      (data) => targaryen.store(data),
+      (root, sets) => sets.reduce((node, [at, value]) => node.$set(at, value), root as StoredNode),
+      () => this.root,
+    );
+    this.root = opened.root;
+    this.journal = opened.journal;
   }
 
   private judge(auth: RulesAuth | null): TargaryenDb {
@@ -164,7 +197,7 @@ class RealtimeData {
 
   value(at: string, query: WireQuery | null): unknown {
     const node = this.root.$child(at);
-    return isFiltering(query) ? queryValue(node, query) : exportNode(node);
+    return isFiltering(query) ? selected(node, queryKeys(node, query)) : exportNode(node);
   }
 
   /** Judges a write against the rules and the current data; returns the tree it would produce. */
@@ -214,15 +247,24 @@ class RealtimeData {
     this.plan(auth, action, at, data, Date.now());
   }
 
-  write(auth: RulesAuth | null, action: WriteAction, at: string, data: unknown, hash?: string): void {
+  /** Applies a write; the promise settles once it is durable (at once without a data file). */
+  write(
+    auth: RulesAuth | null,
+    action: WriteAction,
+    at: string,
+    data: unknown,
+    hash?: string,
+  ): Promise<void> {
     if (hash !== undefined && hashNode(this.root.$child(at)) !== hash) {
       throw new WireError('datastale', 'Transaction hash does not match');
     }
     const { root, changed } = this.plan(auth, action, at, data, Date.now());
-    if (!changed.length) return;
+    if (!changed.length) return Promise.resolve();
     this.root = root;
+    const sets: JournalSet[] = changed.map((c) => [c, exportNode(root.$child(c))]);
+    const durable = this.journal?.append(sets) ?? Promise.resolve();
     for (const c of this.connections) c.dataChanged(changed);
-    this.scheduleSave();
+    return durable;
   }
 
   listenerCount(): number {
@@ -231,31 +273,9 @@ class RealtimeData {
     return n;
   }
 
-  private scheduleSave(): void {
-    if (!this.dataFile) return;
-    this.dirty = true;
-    this.saveTimer ??= setTimeout(() => {
-      this.saveTimer = undefined;
-      this.flush().catch((e) => console.error(`[rtdb] could not save data: ${e}`));
-    }, 200);
-  }
-
-  /** Writes pending data to the data file (via a temporary file and rename). */
-  async flush(): Promise<void> {
-    clearTimeout(this.saveTimer);
-    this.saveTimer = undefined;
-    while (this.saving) await this.saving;
-    if (!this.dataFile || !this.dirty) return;
-    this.dirty = false;
-    const file = this.dataFile;
-    const text = JSON.stringify(exportNode(this.root));
-    const tmp = `${file}.${process.pid}.tmp`;
-    this.saving = (async () => {
-      await fsp.mkdir(path.dirname(file), { recursive: true });
-      await fsp.writeFile(tmp, text);
-      await fsp.rename(tmp, file);
-    })().finally(() => (this.saving = null));
-    await this.saving;
+  /** Waits until every write is on disk and closes the data file. */
+  async close(): Promise<void> {
+    await this.journal?.close();
   }
 }
 
@@ -265,6 +285,7 @@ class Connection {
   readonly listens = new Map<string, Listen>();
   private pending: PendingDisconnect[] = [];
   private frames: string[] | null = null;
+  private framedChars = 0;
   private expected = 0;
   private expiry: NodeJS.Timeout | undefined;
   private closed = false;
@@ -302,6 +323,8 @@ class Connection {
   private receive(text: string): void {
     if (this.frames) {
       this.frames.push(text);
+      this.framedChars += text.length;
+      if (this.framedChars > MAX_IN_MESSAGE_CHARS) return this.refuse('message too long');
       if (this.frames.length < this.expected) return;
       text = this.frames.join('');
       this.frames = null;
@@ -310,35 +333,51 @@ class Connection {
       const count = Number(text);
       if (count > 1) {
         this.frames = [];
+        this.framedChars = 0;
         this.expected = count;
       }
       return;
     }
-    let msg: { t?: string; d?: { r?: number; a?: string; b?: Record<string, unknown>; t?: string } };
+    let msg: unknown;
     try {
       msg = JSON.parse(text);
     } catch {
       return;
     }
-    if (msg.t === 'c') {
-      if (msg.d?.t === 'p') this.send({ t: 'c', d: { t: 'o', d: {} } });
+    if (!msg || typeof msg !== 'object') return;
+    const { t, d } = msg as { t?: unknown; d?: unknown };
+    if (!d || typeof d !== 'object') return;
+    if (t === 'c') {
+      if ((d as { t?: unknown }).t === 'p') this.send({ t: 'c', d: { t: 'o', d: {} } });
       return;
     }
-    if (msg.t !== 'd' || !msg.d) return;
-    const { r, a, b } = msg.d;
-    let reply: Reply;
+    if (t !== 'd') return;
+    const { r, a, b } = d as { r?: unknown; a?: unknown; b?: unknown };
+    const body = b && typeof b === 'object' ? (b as Record<string, unknown>) : {};
+    const answer = (reply: Reply) => {
+      if (typeof r === 'number' || typeof r === 'string') this.send({ t: 'd', d: { r, b: reply } });
+    };
     try {
-      reply = this.handle(String(a), b ?? {});
+      const reply = this.handle(String(a), body);
+      if (reply instanceof Promise) reply.then(answer, (e: unknown) => answer(errorReply(e)));
+      else answer(reply);
     } catch (e) {
-      reply =
-        e instanceof WireError
-          ? { s: e.status, d: e.message }
-          : { s: 'internal_error', d: e instanceof Error ? e.message : String(e) };
+      answer(errorReply(e));
     }
-    if (r !== undefined) this.send({ t: 'd', d: { r, b: reply } });
   }
 
-  private handle(action: string, body: Record<string, unknown>): Reply {
+  /** Closes a connection that broke the size limits (1009: message too big). */
+  private refuse(reason: string): void {
+    this.frames = null;
+    try {
+      this.ws.close(1009, reason);
+    } catch {
+      /* already closing */
+    }
+    this.end();
+  }
+
+  private handle(action: string, body: Record<string, unknown>): Reply | Promise<Reply> {
     const at = normPath(body['p']);
     switch (action) {
       case 'auth':
@@ -360,8 +399,9 @@ class Connection {
       }
       case 'p':
       case 'm':
-        this.data.write(this.auth, action, at, body['d'], body['h'] as string | undefined);
-        return OK;
+        return this.data
+          .write(this.auth, action, at, body['d'], typeof body['h'] === 'string' ? body['h'] : undefined)
+          .then(() => OK);
       case 'o':
       case 'om': {
         const write: WriteAction = action === 'o' ? 'p' : 'm';
@@ -440,8 +480,16 @@ class Connection {
   private deliver(listen: Listen, changed: string[]): void {
     const at = listen.path;
     if (listen.tag !== undefined && isFiltering(listen.query)) {
-      const value = this.data.value(at, listen.query);
+      const node = this.data.root.$child(at);
+      // Changes below children that stay out of the result need no new result.
+      if (listen.shown && !changed.some((c) => within(at, c))) {
+        const children = changed.map((c) => relative(c, at).split('/')[0]!);
+        if (queryUnaffected(node, listen.query, listen.shown, children)) return;
+      }
+      const keys = queryKeys(node, listen.query);
+      const value = selected(node, keys);
       const text = JSON.stringify(value);
+      listen.shown = keys;
       if (text === listen.last) return;
       listen.last = text;
       return this.push('d', { p: at, d: value, t: listen.tag });
@@ -463,11 +511,13 @@ class Connection {
     this.data.connections.delete(this);
     const ops = this.pending;
     this.pending = [];
+    const failed = (e: unknown, at: string) =>
+      console.error(`[rtdb] onDisconnect at /${at} failed: ${e instanceof Error ? e.message : e}`);
     for (const op of ops) {
       try {
-        this.data.write(op.auth, op.action, op.path, op.data);
+        this.data.write(op.auth, op.action, op.path, op.data).catch((e: unknown) => failed(e, op.path));
       } catch (e) {
-        console.error(`[rtdb] onDisconnect at /${op.path} failed: ${e instanceof Error ? e.message : e}`);
+        failed(e, op.path);
       }
     }
     this.ws.terminate();
@@ -510,10 +560,20 @@ export async function startRtdbServer(opts: RtdbOptions): Promise<RtdbServer> {
   const data = new RealtimeData(opts.projectId, rules, opts.dataFile);
   // The SDK names the database in `ns`: "<project>-default-rtdb" for the default databaseURL.
   const namespaces = new Set([opts.projectId, `${opts.projectId}-default-rtdb`]);
-  const verifyClient = ({ req }: { req: IncomingMessage }) =>
-    namespaces.has(new URL(req.url ?? '/', 'http://localhost').searchParams.get('ns') ?? '');
+  const verifyClient = ({ req }: { req: IncomingMessage }) => {
+    try {
+      return namespaces.has(new URL(req.url ?? '/', 'http://localhost').searchParams.get('ns') ?? '');
+    } catch {
+      return false;
+    }
+  };
 
-  const server = new LocalRtdbServer({ port: opts.port, address: host, verifyClient }) as LocalRtdbServer;
+  const server = new LocalRtdbServer({
+    port: opts.port,
+    address: host,
+    verifyClient,
+    maxPayload: MAX_IN_FRAME_BYTES,
+  }) as LocalRtdbServer;
   server.data = data;
   const wss = (server as unknown as { wss: NodeJS.EventEmitter }).wss;
   await new Promise<void>((resolve, reject) => {
@@ -532,7 +592,7 @@ export async function startRtdbServer(opts: RtdbOptions): Promise<RtdbServer> {
         for (const ws of server.sockets) ws.terminate();
         await server.close();
         await (server as unknown as { app: { delete(): Promise<void> } }).app.delete();
-        await data.flush();
+        await data.close();
       })();
       return closing;
     },

@@ -1,6 +1,13 @@
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { MAX_NAME, queryKeys, type DataNode, type WireQuery } from './tree';
+import {
+  exportNode,
+  MAX_NAME,
+  queryKeys,
+  shareUnchangedChildren,
+  type DataNode,
+  type WireQuery,
+} from './tree';
 
 const load = createRequire(import.meta.url);
 const store = createRequire(load.resolve('firebase-server'))('targaryen').store as (
@@ -28,5 +35,36 @@ describe('server-side query selection', () => {
     ['key range', numbered, { i: '.key', sp: '10', ep: 'a' }, ['10', 'a']],
   ])('%s', (_name, node, q, keys) => {
     expect(queryKeys(node, q)).toEqual(keys);
+  });
+});
+
+describe('writes into a node of many children', () => {
+  const many = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, { n: i }]));
+
+  it.each([
+    ['a few writes', 5],
+    ['more writes than the views stack before a copy', 400],
+  ])('give the same tree as a plain copy: %s', (_, writes) => {
+    shareUnchangedChildren(store(null));
+    const expected = many(300) as Record<string, unknown>;
+    let node = store({ list: many(300), '.priority': 1 }) as DataNode & {
+      $set(path: string, value: unknown): DataNode;
+      $remove(path: string): DataNode;
+    };
+    for (let i = 0; i < writes; i++) {
+      const key = `k${(i * 7) % 320}`;
+      if (i % 5 === 4) {
+        node = node.$remove(`list/${key}`) as typeof node;
+        delete expected[key];
+      } else {
+        node = node.$set(`list/${key}/n`, -i) as typeof node;
+        expected[key] = { n: -i };
+      }
+      if (i % 97 === 0) expect(Object.keys(node.$child('list')).length).toBe(Object.keys(expected).length);
+    }
+    expect(exportNode(node)).toEqual({ list: expected, '.priority': 1 });
+    expect(node.$child(`list/k1/n`).$value()).toEqual(
+      (expected['k1'] as { n: number } | undefined)?.n ?? null,
+    );
   });
 });

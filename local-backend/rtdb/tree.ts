@@ -88,36 +88,82 @@ export function valueCompare(a: unknown, b: unknown): number {
   return 0;
 }
 
-function indexValue(node: DataNode, index: string | undefined): unknown {
-  if (index === undefined || index === '.priority') return node.$priority() ?? null;
-  const target = index === '.value' ? node : node.$child(index);
-  if (target.$isNull()) return null;
-  return target.$isPrimitive() ? target.$value() : OBJECT;
+type Children = Record<string, DataNode | undefined>;
+
+/** How a query orders children and which of them its range admits. */
+function queryOrder(q: WireQuery) {
+  const byKey = q.i === '.key';
+  const byPriority = q.i === undefined || q.i === '.priority';
+  const byValue = q.i === '.value';
+  const indexPath = byKey || byPriority || byValue ? [] : q.i!.split('/').filter(Boolean);
+  const valueOf = (key: string, child: DataNode): unknown => {
+    if (byKey) return key;
+    if (byPriority) return child.$priority() ?? null;
+    let target: DataNode | undefined = child;
+    for (const k of indexPath)
+      target = !target || target.$isPrimitive() ? undefined : (target as unknown as Children)[k];
+    if (!target || target.$isNull()) return null;
+    return target.$isPrimitive() ? target.$value() : OBJECT;
+  };
+  const compare = (ka: string, va: unknown, kb: string, vb: unknown): number =>
+    byKey ? nameCompare(ka, kb) : valueCompare(va, vb) || nameCompare(ka, kb);
+  const bound = (key: string, v: unknown, b: unknown, name: string): number =>
+    byKey ? nameCompare(key, b as string) : valueCompare(v, b) || nameCompare(key, name);
+  const inRange = (key: string, v: unknown): boolean => {
+    if ('sp' in q) {
+      const c = bound(key, v, q.sp, q.sn ?? MIN_NAME);
+      if (c < 0 || (c === 0 && q.sin === false)) return false;
+    }
+    if ('ep' in q) {
+      const c = bound(key, v, q.ep, q.en ?? MAX_NAME);
+      if (c > 0 || (c === 0 && q.ein === false)) return false;
+    }
+    return true;
+  };
+  return { valueOf, compare, inRange };
 }
 
 /** Keys of the children that a filtering query selects, in the query's order. */
 export function queryKeys(node: DataNode, q: WireQuery): string[] {
   if (node.$isPrimitive()) return [];
-  const byKey = q.i === '.key';
-  const index = q.i?.replace(/^\/+/, '');
-  const rows = childKeys(node).map((key) => ({ key, v: byKey ? key : indexValue(node.$child(key), index) }));
-  const cmp = (key: string, v: unknown, bound: unknown, name: string): number =>
-    byKey ? nameCompare(key, bound as string) : valueCompare(v, bound) || nameCompare(key, name);
-  const picked = rows.filter(({ key, v }) => {
-    if ('sp' in q) {
-      const c = cmp(key, v, q.sp, q.sn ?? MIN_NAME);
-      if (c < 0 || (c === 0 && q.sin === false)) return false;
-    }
-    if ('ep' in q) {
-      const c = cmp(key, v, q.ep, q.en ?? MAX_NAME);
-      if (c > 0 || (c === 0 && q.ein === false)) return false;
-    }
-    return true;
-  });
-  picked.sort((a, b) => (byKey ? 0 : valueCompare(a.v, b.v)) || nameCompare(a.key, b.key));
+  const { valueOf, compare, inRange } = queryOrder(q);
+  const children = node as unknown as Children;
+  const picked: { key: string; v: unknown }[] = [];
+  for (const key of Object.keys(node)) {
+    const v = valueOf(key, children[key]!);
+    if (inRange(key, v)) picked.push({ key, v });
+  }
+  picked.sort((a, b) => compare(a.key, a.v, b.key, b.v));
   const keys = picked.map((r) => r.key);
   if (q.l == null || keys.length <= q.l) return keys;
   return q.vf === 'r' ? keys.slice(keys.length - q.l) : keys.slice(0, q.l);
+}
+
+/**
+ * True when changes to the children `changed` leave a query's result `shown` (its keys, in order)
+ * as it is: none of them is shown, and none enters the range or passes the limit's last shown child.
+ */
+export function queryUnaffected(node: DataNode, q: WireQuery, shown: string[], changed: string[]): boolean {
+  if (node.$isPrimitive()) return false;
+  const { valueOf, compare, inRange } = queryOrder(q);
+  const children = node as unknown as Children;
+  const full = q.l != null && shown.length >= q.l;
+  const edgeKey = q.vf === 'r' ? shown[0] : shown[shown.length - 1];
+  const edge = full && edgeKey !== undefined ? children[edgeKey] : undefined;
+  if (full && !edge) return false;
+  const edgeValue = edge && valueOf(edgeKey!, edge);
+  const visible = new Set(shown);
+  for (const key of changed) {
+    if (visible.has(key)) return false;
+    const child = children[key];
+    if (!child) continue;
+    const v = valueOf(key, child);
+    if (!inRange(key, v)) continue;
+    if (!full) return false;
+    const c = compare(key, v, edgeKey!, edgeValue);
+    if (q.vf === 'r' ? c > 0 : c < 0) return false;
+  }
+  return true;
 }
 
 /** True when the query limits which children it returns (the SDK then tags the listen). */
@@ -210,4 +256,193 @@ export function resolveServerValues(value: unknown, existing: DataNode, now: num
     out[key] = resolveServerValues(v, existing.$child(key), now);
   }
   return out;
+}
+
+interface DataNodeClass {
+  prototype: object;
+  from(value: unknown, priority?: unknown, now?: number): DataNode;
+  null(): DataNode;
+}
+
+const INVALID_PATH = /[.#$[\]]/;
+
+/**
+ * Makes targaryen's `$set`/`$remove` share unchanged children instead of rebuilding (and checking
+ * again) every sibling along the path: a write under a list of 10,000 children no longer copies and
+ * re-validates the whole list through its constructor (a node of many children becomes a view over
+ * the one it replaces, see below). The written path's ancestors keep their priorities.
+ */
+export function shareUnchangedChildren(sample: DataNode): void {
+  const DataNode = sample.constructor as unknown as DataNodeClass;
+  const proto = DataNode.prototype as Record<string, unknown>;
+  if (proto['$sharesChildren']) return;
+  const symbols = Object.getOwnPropertySymbols(DataNode.null());
+  const priorityKey = symbols.find((s) => s.description === '.priority')!;
+  const valueKey = symbols.find((s) => s.description === '.value')!;
+  const NULL = DataNode.null();
+
+  /** A copy of `node` with child `key` replaced by `child` (removed when null); empty results are null. */
+  const copyWith = (node: DataNode, key: string, child: DataNode): DataNode => {
+    const children = node as unknown as Record<string, DataNode>;
+    const isObject = !node.$isPrimitive();
+    const out = Object.create(DataNode.prototype) as Record<string | symbol, unknown>;
+    out[priorityKey] = isObject ? node.$priority() : undefined;
+    out[valueKey] = undefined;
+    let count = 0;
+    if (isObject) {
+      for (const k of Object.keys(node)) {
+        if (k !== key) {
+          out[k] = children[k];
+          count++;
+        }
+      }
+    }
+    if (!child.$isNull()) {
+      out[key] = child;
+      count++;
+    }
+    if (!count) return NULL;
+    return Object.freeze(out) as unknown as DataNode;
+  };
+
+  /**
+   * A node of many children changed in one: a view over the node it replaces, so the write costs
+   * the same for ten children or ten thousand. The children are copied out only when they are listed
+   * (or the views stack too deep), once per node.
+   */
+  interface Overlay {
+    base: DataNode;
+    key: string;
+    child: DataNode | undefined;
+    depth: number;
+    flat?: DataNode;
+  }
+  const overlays = new WeakMap<object, Overlay>();
+  /** The plain node a view stands for: one copy of the nearest plain node, with the views' changes. */
+  const flatten = (o: Overlay): DataNode => {
+    if (o.flat) return o.flat;
+    const chain: Overlay[] = [];
+    let base: DataNode = o.base;
+    for (let cur: Overlay | undefined = o; cur; cur = overlays.get(cur.base as object)) {
+      if (cur.flat) {
+        base = cur.flat;
+        break;
+      }
+      chain.push(cur);
+      base = cur.base;
+    }
+    const children = base as unknown as Record<string, DataNode>;
+    const out = Object.create(DataNode.prototype) as Record<string | symbol, unknown>;
+    out[priorityKey] = o.base.$priority();
+    out[valueKey] = undefined;
+    for (const k of Object.keys(base)) out[k] = children[k];
+    for (let i = chain.length - 1; i >= 0; i--) {
+      const { key, child } = chain[i]!;
+      if (child) out[key] = child;
+      else delete out[key];
+    }
+    return (o.flat = Object.freeze(out) as unknown as DataNode);
+  };
+  const handler: ProxyHandler<Record<string | symbol, unknown>> = {
+    get(target, p) {
+      if (typeof p === 'symbol') return target[p];
+      const o = overlays.get(target)!;
+      if (o.flat) return (o.flat as unknown as Record<string, unknown>)[p];
+      return p === o.key ? o.child : (o.base as unknown as Record<string, unknown>)[p];
+    },
+    has(target, p) {
+      if (typeof p === 'symbol') return p in target;
+      const o = overlays.get(target)!;
+      if (o.flat) return p in o.flat;
+      return p === o.key ? o.child !== undefined : p in o.base;
+    },
+    ownKeys(target) {
+      return [
+        ...Reflect.ownKeys(flatten(overlays.get(target)!)).filter((k) => typeof k === 'string'),
+        ...Reflect.ownKeys(target),
+      ];
+    },
+    getOwnPropertyDescriptor(target, p) {
+      if (typeof p === 'symbol') return Reflect.getOwnPropertyDescriptor(target, p);
+      const d = Reflect.getOwnPropertyDescriptor(flatten(overlays.get(target)!), p);
+      return d && { value: d.value, writable: false, enumerable: true, configurable: true };
+    },
+    set: () => false,
+    defineProperty: () => false,
+    deleteProperty: () => false,
+  };
+  const MANY = 64;
+  const MAX_DEPTH = 128;
+  const sizes = new WeakMap<object, number>();
+  const sizeOf = (node: DataNode): number => {
+    let n = sizes.get(node);
+    if (n === undefined) sizes.set(node, (n = Object.keys(node).length));
+    return n;
+  };
+
+  /** `node` with child `key` replaced by `child` (removed when null); empty results are null. */
+  const withChild = (node: DataNode, key: string, child: DataNode): DataNode => {
+    const children = node as unknown as Record<string, DataNode>;
+    if (children[key] === child) return node;
+    if (node.$isPrimitive()) return copyWith(node, key, child);
+    const below = overlays.get(node as object);
+    const depth = below && !below.flat ? below.depth + 1 : 0;
+    const size = sizeOf(node) + (children[key] ? 0 : 1) - (child.$isNull() ? 1 : 0);
+    if (size < MANY || depth > MAX_DEPTH) return copyWith(node, key, child);
+    const target = Object.create(DataNode.prototype) as Record<string | symbol, unknown>;
+    target[priorityKey] = node.$priority();
+    target[valueKey] = undefined;
+    const view = new Proxy(target, handler);
+    overlays.set(target, { base: node, key, child: child.$isNull() ? undefined : child, depth });
+    overlays.set(view, overlays.get(target)!);
+    sizes.set(view, size);
+    return view as unknown as DataNode;
+  };
+
+  const setIn = (node: DataNode, keys: string[], i: number, leaf: DataNode): DataNode => {
+    const key = keys[i]!;
+    const current = node.$isPrimitive() ? NULL : ((node as unknown as Record<string, DataNode>)[key] ?? NULL);
+    const child = i === keys.length - 1 ? leaf : setIn(current, keys, i + 1, leaf);
+    return withChild(node, key, child);
+  };
+
+  const keysOf = (path: string): string[] => {
+    const text = path ?? '';
+    if (INVALID_PATH.test(text)) throw new Error(`Invalid location "${text}"`);
+    return text.split('/').filter(Boolean);
+  };
+
+  proto['$set'] = function (this: DataNode, path: string, value: unknown, priority?: unknown, now?: number) {
+    const keys = keysOf(path);
+    const leaf = DataNode.from(value, priority, now ?? Date.now());
+    return keys.length ? setIn(this, keys, 0, leaf) : leaf;
+  };
+  proto['$remove'] = function (this: DataNode, path: string) {
+    const keys = keysOf(path);
+    return keys.length ? setIn(this, keys, 0, NULL) : NULL;
+  };
+  proto['$sharesChildren'] = true;
+}
+
+/** The node as export-format JSON, in pieces, so a large tree can be written out without a long pause. */
+export function* exportChunks(node: DataNode): Generator<string> {
+  if (node.$isPrimitive()) {
+    yield JSON.stringify(exportNode(node));
+    return;
+  }
+  const children = node as unknown as Record<string, DataNode>;
+  let sep = '{';
+  for (const key of Object.keys(node)) {
+    const child = children[key]!;
+    if (child.$isPrimitive() && child.$priority() == null) {
+      yield `${sep}${JSON.stringify(key)}:${JSON.stringify(child.$value())}`;
+    } else {
+      yield `${sep}${JSON.stringify(key)}:`;
+      yield* exportChunks(child);
+    }
+    sep = ',';
+  }
+  const priority = node.$priority();
+  if (priority != null) yield `${sep}".priority":${JSON.stringify(priority)}`;
+  yield '}';
 }
