@@ -151,7 +151,16 @@ test.describe('my requests and the new-request form', () => {
     const page = await freshPage(browser);
     await page.goto('/tabs/allAd');
     const uid = await storedUid(page);
-    await apiWrite(uid, { type: 'masters', fio: 'Без Телефона', create: '1' });
+    // The service takes profiles from phone accounts only; such an account's profile predates that,
+    // so the lookup is answered here as the service would answer it.
+    await page.route(API_URL, (route) =>
+      (route.request().postData() ?? '').startsWith('&type=masters&user_id=')
+        ? route.fulfill({
+            contentType: 'application/json',
+            body: JSON.stringify({ user_id: uid, fio: 'Без Телефона' }),
+          })
+        : route.fallback(),
+    );
     // After a new start the profile lookup has to answer before the guard lets the account in.
     const lookup = page.waitForResponse(
       (r) => r.url() === API_URL && (r.request().postData() ?? '').startsWith('&type=masters&user_id='),

@@ -8,7 +8,7 @@ import { portOpen } from '../e2e/backend-process';
 import { PROJECT_ID } from './config';
 
 const root = path.resolve(__dirname, '..');
-const PORTS = { AUTH_PORT: 19099, RTDB_PORT: 19000, API_PORT: 18080, APP_PORT: 18100 };
+const PORTS = { AUTH_PORT: 19099, RTDB_PORT: 19000, API_PORT: 18080, STORAGE_PORT: 19199, APP_PORT: 18100 };
 const auth = `http://127.0.0.1:${PORTS.AUTH_PORT}`;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'launcher-test-'));
 const launchers: ChildProcess[] = [];
@@ -28,7 +28,9 @@ async function waitFor(check: () => Promise<boolean> | boolean, ms: number): Pro
 }
 
 const anyPortOpen = async () =>
-  (await Promise.all([PORTS.AUTH_PORT, PORTS.RTDB_PORT, PORTS.API_PORT].map(portOpen))).some(Boolean);
+  (
+    await Promise.all([PORTS.AUTH_PORT, PORTS.RTDB_PORT, PORTS.API_PORT, PORTS.STORAGE_PORT].map(portOpen))
+  ).some(Boolean);
 
 /** Starts `start.ts --app=none` on the test ports; resolves once it says it is up. */
 async function launch(): Promise<ChildProcess> {

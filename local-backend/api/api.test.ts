@@ -167,12 +167,19 @@ describe('requests (items)', () => {
     ['a date with an offset', { date: '2024-02-25T17:05:00.000+03:00' }],
     ['a day that does not exist', { date: '2024-02-30T14:05:00.000Z' }],
     ['a date in the year 9999', { date: '9999-12-31T23:59:59.999Z' }],
-    ['a date an hour ahead of the server', { date: new Date(Date.now() + 3600_000).toISOString() }],
+    ['a date four hours ahead of the server', { date: new Date(Date.now() + 4 * 3600_000).toISOString() }],
   ])('refuses a request with %s', async (_, o) => {
     const before = (await listOf(alice)).length;
     const res = await api(itemBody(alice, o));
     expect(res.status).toBe(400);
     expect((await listOf(alice)).length).toBe(before);
+  });
+
+  it('takes a request stamped with the Moscow wall clock, three hours ahead of UTC', async () => {
+    const before = (await listOf(alice)).length;
+    const res = await api(itemBody(alice, { date: new Date(Date.now() + 3 * 3600_000).toISOString() }));
+    expect(res.status).toBe(200);
+    expect((await listOf(alice)).length).toBe(before + 1);
   });
 });
 

@@ -122,7 +122,10 @@ const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 /** How far a device clock may run ahead of ours. */
 export const DATE_SKEW_MS = 5 * 60 * 1000;
 
-function dateOf(form: FormBody, fallback?: string): string {
+/** A request's time is the Moscow wall clock written as UTC: three hours ahead of the real moment. */
+export const REQUEST_CLOCK_AHEAD_MS = 3 * 60 * 60 * 1000;
+
+function dateOf(form: FormBody, fallback?: string, aheadMs = 0): string {
   const text = form.text('dateCreate');
   if (text === undefined || NO_VALUE.has(text)) {
     if (fallback !== undefined) return fallback;
@@ -131,7 +134,7 @@ function dateOf(form: FormBody, fallback?: string): string {
   const time = ISO_UTC.test(text) ? Date.parse(text) : NaN;
   // A date that does not exist (February 30) comes back from Date as another day.
   if (Number.isNaN(time) || new Date(time).toISOString() !== text) throw bad('bad dateCreate');
-  if (time > Date.now() + DATE_SKEW_MS) throw bad('dateCreate in the future');
+  if (time > Date.now() + aheadMs + DATE_SKEW_MS) throw bad('dateCreate in the future');
   return text;
 }
 
@@ -177,7 +180,7 @@ async function items(ctx: ApiContext, form: FormBody): Promise<Reply> {
       sessionDate: required(form, 'sessionDate'),
       comment: form.text('comment') ?? '',
       placeIds: idList(form, 'places', new Set(store.places().map((p) => p.id))),
-      dateCreate: dateOf(form),
+      dateCreate: dateOf(form, undefined, REQUEST_CLOCK_AHEAD_MS),
     };
     if (id === undefined) return json({ ok: true, id: store.createItem(input) });
     const existing = store.item(id);
