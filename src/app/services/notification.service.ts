@@ -16,6 +16,7 @@ import { firstValueFrom, Observable, of, ReplaySubject } from 'rxjs';
 import { FIREBASE_DATABASE } from '../firebase';
 import { notifyKey, NotifyModel, type PushTokenModel } from '../model/notify-model';
 import { PUSH_PLUGIN, type PushMessage } from '../native/push-plugin';
+import { afterPaint } from './after-paint';
 import { AuthService } from './auth.service';
 import { CoreService } from './core.service';
 import { liveList } from './live-list';
@@ -163,8 +164,8 @@ export class NotificationService {
   }
 
   /**
-   * Marks the signed-in user's record `key` read, if it exists and has a subject. Calls made in
-   * one turn are written together as one update.
+   * Marks the signed-in user's record `key` read, if it exists and has a subject. Calls made
+   * until the next frame is drawn are written together as one update, after it.
    */
   setMarkRead(key: string): void {
     const uid = this.authService.getLogin();
@@ -173,10 +174,12 @@ export class NotificationService {
     if (!keys) {
       const gathered = (keys = new Set<string>());
       this.toMarkRead.set(uid, gathered);
-      queueMicrotask(() => {
-        this.toMarkRead.delete(uid);
-        this.markRead(uid, gathered);
-      });
+      this.zone.runOutsideAngular(() =>
+        afterPaint(() => {
+          this.toMarkRead.delete(uid);
+          this.markRead(uid, gathered);
+        }),
+      );
     }
     keys.add(key);
   }

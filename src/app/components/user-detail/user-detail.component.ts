@@ -10,6 +10,7 @@ import {
 } from '@angular/core';
 import type { Subscription } from 'rxjs';
 
+import { afterPaint } from '../../services/after-paint';
 import { RequestapiService } from '../../services3/requestapi.service';
 
 /** Always at the end of the text, so the widget takes room while the name is missing. */
@@ -39,19 +40,10 @@ function schedule(next: (run: () => void) => void): void {
   next(drain);
 }
 
-/** Runs `send` once the frame being built is drawn (or soon, where no frame comes, as in a hidden page). */
-function afterPaint(send: () => void): void {
+/** Sends `send` once the frame being built is drawn, with the other lookups of that frame. */
+function whenDrawn(send: () => void): void {
   waiting.push(send);
-  schedule((run) => {
-    let done = false;
-    const once = () => {
-      if (done) return;
-      done = true;
-      run();
-    };
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once));
-    setTimeout(once, 100);
-  });
+  schedule(afterPaint);
 }
 
 /**
@@ -84,7 +76,7 @@ export class UserDetailComponent implements OnInit {
       request?.unsubscribe();
     });
     this.zone.runOutsideAngular(() =>
-      afterPaint(() => {
+      whenDrawn(() => {
         if (destroyed) return;
         request = this.api.requestDetail('masters', { user_id: idUser }).subscribe({
           next: (reply) => this.text.set(userDetailText(reply)),
