@@ -2,7 +2,7 @@ import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { ref, update, type Database } from 'firebase/database';
+import { onValue, ref, update, type Database } from 'firebase/database';
 import { EMPTY, of, Subject, throwError } from 'rxjs';
 
 import table from '../../assets/i18n/ru.json';
@@ -150,19 +150,51 @@ describe('NotificationService against the local database', () => {
     sub.unsubscribe();
   });
 
-  it('marks read only an existing record that has a subject', async () => {
+  it.each([
+    ['without the unread watch', false],
+    ['beside the unread watch', true],
+  ])('marks read, in one write, only the existing unread records asked for, %s', async (_name, watching) => {
     const owner = auth.getLogin()!;
     const base = `notifications/${owner}`;
     await service.updateNotify('messages', owner, message('partner'));
+    await service.updateNotify('messages', owner, message('friend'));
+    await service.updateNotify('messages', owner, message('read', { active: false, isRead: true }));
+    await service.updateNotify('Ad_5', owner, offer(5));
+    if (watching) {
+      service.initNotify();
+      await vi.waitFor(async () => {
+        const all = await readOnce<Record<string, NotifyModel>>(db, base);
+        expect(Object.values(all ?? {}).every((r) => !r.active)).toBe(true);
+        expect(counts.at(-1)).toBe(3);
+      }, WAIT);
+    }
+    const before = (await readOnce<Record<string, NotifyModel>>(db, base))!;
 
-    service.setMarkRead('messages_missing');
-    service.setMarkRead('messages_partner');
-    await vi.waitFor(
-      async () => expect((await readOnce<NotifyModel>(db, `${base}/messages_partner`))?.isRead).toBe(true),
-      WAIT,
-    );
-    const all = await readOnce<Record<string, Partial<NotifyModel>>>(db, base);
-    expect(Object.keys(all ?? {})).toEqual(['messages_partner']);
+    // Another device of the account: each write into the tree reaches it as one change.
+    const device = await signedInClient(owner);
+    const seen: unknown[] = [];
+    const stop = onValue(ref(device.db, base), (s) => seen.push(s.val()));
+    try {
+      await vi.waitFor(() => expect(seen).toEqual([before]), WAIT);
+      for (const key of ['messages_partner', 'messages_missing', 'messages_read', 'messages_friend']) {
+        service.setMarkRead(key);
+      }
+      await vi.waitFor(
+        () =>
+          expect(seen.at(-1)).toEqual({
+            ...before,
+            messages_partner: { ...before['messages_partner'], isRead: true },
+            messages_friend: { ...before['messages_friend'], isRead: true },
+          }),
+        WAIT,
+      );
+      await new Promise((r) => setTimeout(r, 300));
+      expect(seen).toHaveLength(2);
+      if (watching) expect(counts.at(-1)).toBe(1);
+    } finally {
+      stop();
+      await device.close();
+    }
   });
 
   it('counts unread records of the current account only, and clears active on arrival', async () => {

@@ -1,12 +1,22 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import { equalTo, onValue, orderByChild, query, ref, update } from 'firebase/database';
+import {
+  equalTo,
+  onValue,
+  orderByChild,
+  query,
+  ref,
+  update,
+  type DatabaseReference,
+  type DataSnapshot,
+} from 'firebase/database';
 import { firstValueFrom, Observable, of, ReplaySubject } from 'rxjs';
 
 import { FIREBASE_DATABASE } from '../firebase';
 import { notifyKey, NotifyModel, type PushTokenModel } from '../model/notify-model';
 import { PUSH_PLUGIN, type PushMessage } from '../native/push-plugin';
+import { afterPaint } from './after-paint';
 import { AuthService } from './auth.service';
 import { CoreService } from './core.service';
 import { liveList } from './live-list';
@@ -22,6 +32,30 @@ function storedFields(notify: NotifyModel): Record<string, unknown> {
     if (name !== 'key' && value !== undefined) fields[name] = value;
   }
   return fields;
+}
+
+/** The subject of each record of a snapshot of records, by key. */
+function subjectsOf(snapshot: DataSnapshot): Map<string, unknown> {
+  const subjects = new Map<string, unknown>();
+  snapshot.forEach((child) => {
+    subjects.set(child.key!, (child.val() as Partial<NotifyModel> | null)?.subject);
+  });
+  return subjects;
+}
+
+/**
+ * Writes `changes` (paths under `base`) as one update; should the database refuse it as a
+ * whole, each path goes alone, so one bad record does not hold back the others.
+ */
+function updateAll(base: DatabaseReference, changes: Record<string, unknown>, what: string): void {
+  const paths = Object.keys(changes);
+  if (paths.length === 0) return;
+  update(base, changes).catch((e: unknown) => {
+    if (paths.length === 1) return logFailure(what)(e);
+    for (const path of paths) {
+      update(base, { [path]: changes[path] }).catch(logFailure(what));
+    }
+  });
 }
 
 @Injectable({ providedIn: 'root' })
@@ -43,6 +77,10 @@ export class NotificationService {
   private pushStarted = false;
   /** Stops the two queries of the current signed-in state. */
   private stopQueries: (() => void)[] = [];
+  /** The unread watch's latest unread records (subject by key) and whose they are. */
+  private unread?: { uid: string; subjects?: Map<string, unknown> };
+  /** Keys to mark read, by uid, gathered in one turn and written together. */
+  private readonly toMarkRead = new Map<string, Set<string>>();
 
   private userPath(uid: string): string {
     return `${NotificationService.typeNotifications}/${uid}`;
@@ -125,23 +163,58 @@ export class NotificationService {
     return this.countBadge.asObservable();
   }
 
-  /** Marks the signed-in user's record `key` read, if it exists and has a subject. */
+  /**
+   * Marks the signed-in user's record `key` read, if it exists and has a subject. Calls made
+   * until the next frame is drawn are written together as one update, after it.
+   */
   setMarkRead(key: string): void {
     const uid = this.authService.getLogin();
     if (!uid) return;
-    const record = ref(this.db, `${this.userPath(uid)}/${key}`);
+    let keys = this.toMarkRead.get(uid);
+    if (!keys) {
+      const gathered = (keys = new Set<string>());
+      this.toMarkRead.set(uid, gathered);
+      this.zone.runOutsideAngular(() =>
+        afterPaint(() => {
+          this.toMarkRead.delete(uid);
+          this.markRead(uid, gathered);
+        }),
+      );
+    }
+    keys.add(key);
+  }
+
+  /**
+   * Only an unread record needs the write (one not among the unread is read already or missing).
+   * The unread watch knows them for its uid; without it, the unread records are read once.
+   */
+  private markRead(uid: string, keys: Set<string>): void {
+    const watched = this.unread?.uid === uid ? this.unread.subjects : undefined;
+    if (watched) {
+      this.writeRead(uid, keys, watched);
+      return;
+    }
     // A read-once listener, not get(): a get() beside the unread watch's listener on this tree
     // tripped the SDK's "listen() called twice for same path/queryId" assertion.
     onValue(
-      record,
-      (snapshot) => {
-        const subject = (snapshot.val() as Partial<NotifyModel> | null)?.subject;
-        if (typeof subject !== 'string' || subject === '') return;
-        update(record, { isRead: true }).catch(logFailure('mark read failed'));
-      },
+      this.unreadQuery(uid),
+      (snapshot) => this.writeRead(uid, keys, subjectsOf(snapshot)),
       logFailure('mark read: read failed'),
       { onlyOnce: true },
     );
+  }
+
+  private writeRead(uid: string, keys: Set<string>, unread: Map<string, unknown>): void {
+    const changes: Record<string, boolean> = {};
+    for (const key of keys) {
+      const subject = unread.get(key);
+      if (typeof subject === 'string' && subject !== '') changes[`${key}/isRead`] = true;
+    }
+    updateAll(ref(this.db, this.userPath(uid)), changes, 'mark read failed');
+  }
+
+  private unreadQuery(uid: string) {
+    return query(ref(this.db, this.userPath(uid)), orderByChild('isRead'), equalTo(false));
   }
 
   markNotification(item: NotifyModel): void {
@@ -158,27 +231,37 @@ export class NotificationService {
   private watch(uid: string | undefined): void {
     this.stopQueries.forEach((stop) => stop());
     this.stopQueries = [];
+    this.unread = undefined;
     if (!uid) return;
     const user = ref(this.db, this.userPath(uid));
     const fresh = query(user, orderByChild('active'), equalTo(true));
-    const unread = query(user, orderByChild('isRead'), equalTo(false));
+    const watched: { uid: string; subjects?: Map<string, unknown> } = { uid };
+    this.unread = watched;
     this.stopQueries = [
       onValue(
         fresh,
-        (snapshot) =>
+        (snapshot) => {
+          const changes: Record<string, boolean> = {};
           snapshot.forEach((child) => {
-            update(child.ref, { active: false }).catch(logFailure('active flag write failed'));
-          }),
+            changes[`${child.key}/active`] = false;
+          });
+          updateAll(user, changes, 'active flag write failed');
+        },
         logFailure('new records query failed'),
       ),
       onValue(
-        unread,
+        this.unreadQuery(uid),
         (snapshot) => {
+          watched.subjects = subjectsOf(snapshot);
           const count = snapshot.size;
           this.zone.run(() => this.countBadge.next(count));
           this.push.setBadgeNumber(count).catch(dropFailure);
         },
-        logFailure('unread query failed'),
+        (e) => {
+          // Its records are no longer current.
+          if (this.unread === watched) this.unread = undefined;
+          logFailure('unread query failed')(e);
+        },
       ),
     ];
   }

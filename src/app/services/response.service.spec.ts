@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { signInWithCustomToken } from 'firebase/auth';
-import { ref, set } from 'firebase/database';
+import { ref, set, update } from 'firebase/database';
 import { EMPTY, of, type Subscription } from 'rxjs';
 import type { MockInstance } from 'vitest';
 
@@ -10,6 +10,7 @@ import table from '../../assets/i18n/ru.json';
 import { phoneClient as client, readOnce, type SdkClient } from '../../testing/sdk-clients';
 import { emulatorCustomToken } from '../../testing/emulator-token';
 import { FIREBASE_AUTH, FIREBASE_DATABASE } from '../firebase';
+import { NotifyModel } from '../model/notify-model';
 import { ResponseModel } from '../model/response-model';
 import { PUSH_PLUGIN } from '../native/push-plugin';
 import { RequestapiService } from '../services3/requestapi.service';
@@ -117,7 +118,7 @@ describe('ResponseService against the local database', () => {
     expect(notice).toMatchObject({ text: '  Второе  ', isRead: false, active: true });
   });
 
-  it('the owner sees every offer live and marks each offer’s notice read once per version', async () => {
+  it('the owner sees every offer live, and each emission marks the notices of the listed offers read', async () => {
     const id = newRequestId();
     // Two instructors offer: this client and another one.
     await service.addResponse(id, owner.uid, new ResponseModel('От меня'), 'Иван');
@@ -141,22 +142,43 @@ describe('ResponseService against the local database', () => {
     ).toEqual(['От другого', 'От меня']);
     expect(all.at(-1)!.every((o) => !('key' in o) && !o.isMyResponse)).toBe(true);
     const myNotice = `notifications/${owner.uid}/Ad_${id}_${me.uid}`;
+    const otherNotice = `notifications/${owner.uid}/Ad_${id}_${other.uid}`;
     await vi.waitFor(
       async () => expect((await readOnce<{ isRead: boolean }>(owner.db, myNotice))?.isRead).toBe(true),
       WAIT,
     );
     // The other offer has no notice: nothing is created for it.
-    expect(await readOnce(owner.db, `notifications/${owner.uid}/Ad_${id}_${other.uid}`)).toBeNull();
-    expect(markRead.mock.calls.map(([key]) => key).sort()).toEqual(
-      [`Ad_${id}_${me.uid}`, `Ad_${id}_${other.uid}`].sort(),
-    );
+    expect(await readOnce(owner.db, otherNotice)).toBeNull();
+    const keys = [`Ad_${id}_${me.uid}`, `Ad_${id}_${other.uid}`].sort();
+    expect(markRead.mock.calls.map(([key]) => key).sort()).toEqual(keys);
 
-    // A new version of one offer arrives live and costs one more mark, not one per listed offer.
-    markRead.mockClear();
+    // A new version of the other offer, whose notice comes after the list has shown it: it stays
+    // unread until the list emits again, whatever offer changes then.
     await set(ref(other.db, `responses/${id}/${other.uid}`), otherOffer('Дешевле'));
     await vi.waitFor(() => expect(all.at(-1)?.map((o) => o.response)).toContain('Дешевле'), WAIT);
-    expect(all.at(-1)?.length).toBe(2);
-    expect(markRead.mock.calls).toEqual([[`Ad_${id}_${other.uid}`]]);
+    await new Promise((r) => setTimeout(r, 300)); // that emission's marking is done
+    const notice = new NotifyModel({
+      subject: 'Новое предложение',
+      text: 'Дешевле',
+      url: `/detail/${id}`,
+      user: other.uid,
+    });
+    await update(ref(other.db, otherNotice), JSON.parse(JSON.stringify(notice)));
+    expect((await readOnce<{ isRead: boolean }>(owner.db, otherNotice))?.isRead).toBe(false);
+    markRead.mockClear();
+    await set(ref(me.db, `responses/${id}/${owner.uid}`), {
+      response: 'Своё',
+      user: owner.uid,
+      dateCreate: new Date().toISOString(),
+      owner: owner.uid,
+    });
+    await vi.waitFor(() => expect(all.at(-1)?.length).toBe(3), WAIT);
+    expect(markRead.mock.calls.map(([key]) => key).sort()).toEqual([...keys, `Ad_${id}_${owner.uid}`].sort());
+    await vi.waitFor(
+      async () => expect((await readOnce<{ isRead: boolean }>(owner.db, otherNotice))?.isRead).toBe(true),
+      WAIT,
+    );
+    expect(await readOnce(owner.db, `notifications/${owner.uid}/Ad_${id}_${owner.uid}`)).toBeNull();
   });
 
   it('an owner without offers gets an empty list', async () => {

@@ -1,6 +1,6 @@
 import { inject, Injectable, NgZone } from '@angular/core';
 import { equalTo, onValue, orderByChild, query, ref, set } from 'firebase/database';
-import { Observable, throwError } from 'rxjs';
+import { map, Observable, tap, throwError } from 'rxjs';
 
 import { FIREBASE_DATABASE } from '../firebase';
 import { adCategory, notifyKey, NotifyModel } from '../model/notify-model';
@@ -60,8 +60,8 @@ export class ResponseService {
   }
 
   /**
-   * Every offer on request `id` addressed to the current user, live, in key order. Each offer's
-   * notice is marked read once per version of the offer, not again on every emission.
+   * Every offer on request `id` addressed to the current user, live, in key order. Each emission
+   * marks the notices of the listed offers read (one write for all of them; see `setMarkRead`).
    */
   getResponseObserver(id: string): Observable<ResponseModel[]> {
     const uid = this.authService.getLogin();
@@ -71,23 +71,14 @@ export class ResponseService {
       orderByChild('owner'),
       equalTo(uid),
     );
-    return new Observable<ResponseModel[]>((subscriber) => {
-      /** The `dateCreate` of each sender's offer whose notice has been marked read. */
-      const marked = new Map<string, string | undefined>();
-      return liveList<ResponseModel>(offers, this.zone).subscribe({
-        next: (list) => {
-          const values = list.map(({ key: _key, ...offer }) => offer as ResponseModel);
-          for (const offer of values) {
-            const user = offer.user;
-            if (!user || (marked.has(user) && marked.get(user) === offer.dateCreate)) continue;
-            marked.set(user, offer.dateCreate);
-            this.notification.setMarkRead(notifyKey(adCategory(id), user));
-          }
-          subscriber.next(values);
-        },
-        error: (e) => subscriber.error(e),
-      });
-    });
+    return liveList<ResponseModel>(offers, this.zone).pipe(
+      map((list) => list.map(({ key: _key, ...offer }) => offer as ResponseModel)),
+      tap((values) => {
+        for (const { user } of values) {
+          if (user) this.notification.setMarkRead(notifyKey(adCategory(id), user));
+        }
+      }),
+    );
   }
 
   /** A one-element list: the current user's offer on request `id`, or an empty record; live. */

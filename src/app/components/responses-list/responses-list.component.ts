@@ -1,4 +1,12 @@
-import { Component, DestroyRef, inject, Input, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  inject,
+  Input,
+  type OnInit,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavController } from '@ionic/angular/nav-controller';
 import { catchError, EMPTY, ignoreElements, merge, switchMap, tap } from 'rxjs';
@@ -18,6 +26,8 @@ import { RequestapiService } from '../../services3/requestapi.service';
   templateUrl: 'responses-list.component.html',
   styleUrl: 'responses-list.component.scss',
   standalone: false,
+  // Refreshed only by its own events and list values, not by every tick of the app.
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ResponsesListComponent implements OnInit {
   private readonly api = inject(RequestapiService);
@@ -26,6 +36,7 @@ export class ResponsesListComponent implements OnInit {
   private readonly navCtrl = inject(NavController);
   private readonly responses = inject(ResponseService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly cdr = inject(ChangeDetectorRef);
 
   /** The request's server id. */
   @Input() id = '';
@@ -67,7 +78,10 @@ export class ResponsesListComponent implements OnInit {
       )
       .subscribe({
         // A copy: the sort reorders it in place.
-        next: (list) => (this.list = [...list]),
+        next: (list) => {
+          this.list = [...list];
+          this.cdr.markForCheck();
+        },
         error: (e) => console.log('offers list failed', e),
       });
   }
@@ -112,6 +126,7 @@ export class ResponsesListComponent implements OnInit {
       void this.core.presentAlert('Предложение не отправлено. Попробуйте ещё раз.');
     } finally {
       this.sending = false;
+      this.cdr.markForCheck();
     }
   }
 }

@@ -16,18 +16,29 @@ describe('UserDetailComponent', () => {
     expect(userDetailText(reply)).toBe(text);
   });
 
-  it('asks once for the uid it was set up with and shows the name when it comes', () => {
-    const reply = new Subject<unknown>();
-    const requestDetail = vi.fn(() => reply);
+  function setUp(requestDetail: () => unknown) {
     TestBed.configureTestingModule({
       declarations: [UserDetailComponent],
       providers: [{ provide: RequestapiService, useValue: { requestDetail } }],
     });
+    return create();
+  }
+
+  function create() {
     const fixture = TestBed.createComponent(UserDetailComponent);
     fixture.componentRef.setInput('idUser', 'uid-1');
     fixture.detectChanges();
+    return fixture;
+  }
+
+  it('asks once, after the frame is drawn, for the uid it was set up with and shows the name when it comes', async () => {
+    const reply = new Subject<unknown>();
+    const requestDetail = vi.fn(() => reply);
+    const fixture = setUp(requestDetail);
     const el = fixture.nativeElement as HTMLElement;
     expect(el.textContent).toBe('\n\u00a0');
+    expect(requestDetail).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(requestDetail).toHaveBeenCalled());
 
     reply.next({ fio: 'Петров' });
     fixture.componentRef.setInput('idUser', 'uid-2');
@@ -35,5 +46,18 @@ describe('UserDetailComponent', () => {
     expect(el.textContent).toBe(' Петров\n\n\u00a0');
     expect(requestDetail).toHaveBeenCalledTimes(1);
     expect(requestDetail).toHaveBeenCalledWith('masters', { user_id: 'uid-1' });
+  });
+
+  it('a widget gone before its turn asks nothing; one gone while waiting drops the request', async () => {
+    const reply = new Subject<unknown>();
+    const requestDetail = vi.fn(() => reply);
+    setUp(requestDetail).destroy();
+    await new Promise((r) => setTimeout(r, 150));
+    expect(requestDetail).not.toHaveBeenCalled();
+
+    const fixture = create();
+    await vi.waitFor(() => expect(reply.observed).toBe(true));
+    fixture.destroy();
+    expect(reply.observed).toBe(false);
   });
 });
