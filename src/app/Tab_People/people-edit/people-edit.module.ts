@@ -11,6 +11,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 
+import { PlaceFieldComponent } from '../../components/place-field/place-field.component';
 import { CoreModule } from '../../modules/core/core.module';
 import { SCREEN_KIT } from '../../modules/core/screen-kit';
 import { PeopleEditPage } from './people-edit.page';
@@ -30,6 +31,7 @@ import { PeopleEditPage } from './people-edit.page';
     IonInput,
     IonTextarea,
     IonButton,
+    PlaceFieldComponent,
     RouterModule.forChild([{ path: '', component: PeopleEditPage }]),
   ],
 })
