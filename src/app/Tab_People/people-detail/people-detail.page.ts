@@ -93,11 +93,8 @@ export class PeopleDetailPage implements OnInit, OnDestroy {
     this.opener.open(url).catch((e) => console.log('link failed', e));
   }
 
-  /** Reports the tap on the call button; the dialer link works whatever the reply. */
+  /** Reports the tap on the call button. */
   call(): void {
-    this.api.call(this.id).subscribe({
-      next: (reply) => console.log('call reported', reply),
-      error: (e) => console.log('call report failed', e),
-    });
+    this.api.reportCall(this.id);
   }
 }

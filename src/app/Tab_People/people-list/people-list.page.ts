@@ -102,11 +102,8 @@ export class PeopleListPage implements OnInit, OnDestroy {
     }
   }
 
-  /** Reports the tap on the row's call button; the dialer link works whatever the reply. */
+  /** Reports the tap on the row's call button. */
   call(master: MasterModel): void {
-    this.api.call(master.id).subscribe({
-      next: (reply) => console.log('call reported', reply),
-      error: (e) => console.log('call report failed', e),
-    });
+    this.api.reportCall(master.id);
   }
 }
