@@ -40,14 +40,6 @@ export class RequestapiService {
     return this.post(CALL_ENDPOINT, `id=${enc(textOf(value))}`).pipe(map((body) => parseJson(body)));
   }
 
-  /** Reports a tap on a call button of the record `id`; the dialer link works whatever the reply. */
-  reportCall(id: unknown): void {
-    this.call(id).subscribe({
-      next: (reply) => console.log('call reported', reply),
-      error: (e) => console.log('call report failed', e),
-    });
-  }
-
   requestText(type: string): Observable<string> {
     return this.requestCommon({ type }, false);
   }

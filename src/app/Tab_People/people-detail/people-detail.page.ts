@@ -16,7 +16,7 @@ import type { PlaceModel } from '../../model/place-model';
 import { LINK_OPENER } from '../../native/link-opener';
 import { Subscription2Service } from '../../services2/subscription2.service';
 import { RequestapiService } from '../../services3/requestapi.service';
-import { namesOf, profilePhoto, webLink } from '../directory-rules';
+import { namesOf, profilePhoto, reportCall, webLink } from '../directory-rules';
 
 /** One instructor's published profile, read-only, with call and chat buttons. */
 @Component({
@@ -95,6 +95,6 @@ export class PeopleDetailPage implements OnInit, OnDestroy {
 
   /** Reports the tap on the call button. */
   call(): void {
-    this.api.reportCall(this.id);
+    reportCall(this.api, this.id);
   }
 }
