@@ -1,10 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { encodeBody } from '../src/app/services3/form-body';
-import { API_URL, AUTH_URL, freshPage, newNumber, PROJECT_ID, signInByPhone, smsCode } from './support';
+import {
+  api,
+  API_URL,
+  APP_URL as APP,
+  freshPage,
+  phoneClient,
+  signInByPhone,
+  SITE_URL as SITE,
+} from './support';
 
-const APP = 'http://127.0.0.1:8100';
-const SITE = 'http://127.0.0.1:8080';
 const CALL_URL = `${SITE}/ajax/call.php`;
 
 interface Entry {
@@ -12,37 +17,15 @@ interface Entry {
   name: string;
 }
 
-async function api<T>(params: Record<string, unknown>): Promise<T> {
-  const res = await fetch(API_URL, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: encodeBody(params),
-  });
-  const text = await res.text();
-  expect(res.status, text).toBe(200);
-  return JSON.parse(text) as T;
-}
-
-/** A new phone account of the Auth emulator, signed in through its REST interface. */
+/** A new phone account with its ID token and number. */
 async function phoneAccount(): Promise<{ uid: string; token: string; phone: string }> {
-  const { sent } = newNumber();
-  const identity = `${AUTH_URL}/identitytoolkit.googleapis.com/v1`;
-  const post = async (path: string, body: object) => {
-    const res = await fetch(`${identity}/${path}?key=demo-api-key`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    return (await res.json()) as Record<string, string>;
-  };
-  const { sessionInfo } = await post('accounts:sendVerificationCode', {
-    phoneNumber: sent,
-    recaptchaToken: 'x',
-  });
-  const code = await smsCode(sent);
-  const signedIn = await post('accounts:signInWithPhoneNumber', { sessionInfo, code });
-  expect(signedIn['localId'], `${PROJECT_ID} phone sign-in`).toBeTruthy();
-  return { uid: signedIn['localId'], token: signedIn['idToken'], phone: sent };
+  const client = await phoneClient();
+  try {
+    const user = client.auth.currentUser!;
+    return { uid: client.uid, token: await user.getIdToken(), phone: user.phoneNumber! };
+  } finally {
+    await client.close();
+  }
 }
 
 interface Profile {

@@ -1,45 +1,15 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { API_URL, freshPage, nodeClient, readOnce, signInByPhone, storedUid } from './support';
+import { api, APP_URL, idToken, phoneAccountPage, readAs } from './support';
 
 interface User {
   page: Page;
   uid: string;
 }
 
-/** A new device signed in with a new phone number. */
-async function phoneUser(browser: Browser): Promise<User> {
-  const page = await freshPage(browser);
-  await page.goto('/auth');
-  await signInByPhone(page);
-  return { page, uid: await storedUid(page) };
-}
-
-/** The value at `path`, read as the account `uid` under the rules. */
-async function dbValue(uid: string, path: string): Promise<unknown> {
-  const client = await nodeClient(uid);
-  try {
-    return await readOnce(client, path);
-  } finally {
-    await client.close();
-  }
-}
-
 /** An instructor profile of `uid`, saved through the service API as the profile editor saves it. */
 async function createProfile(uid: string, fio: string): Promise<void> {
-  const client = await nodeClient(uid);
-  try {
-    const token = await client.auth.currentUser!.getIdToken();
-    const body = `&type=masters&fio=${encodeURIComponent(fio)}&create=1&user_id=${uid}&token=${token}`;
-    const res = await fetch(API_URL, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body,
-    });
-    expect(res.status).toBe(200);
-  } finally {
-    await client.close();
-  }
+  await api({ type: 'masters', fio, create: 1, user_id: uid, token: await idToken(uid) });
 }
 
 const box = (page: Page) => page.locator('app-chat ion-textarea textarea');
@@ -56,7 +26,7 @@ test.describe.serial('chat between two users', () => {
 
   test.beforeAll(async ({ browser }) => {
     test.setTimeout(120_000);
-    [a, b] = await Promise.all([phoneUser(browser), phoneUser(browser)]);
+    [a, b] = await Promise.all([phoneAccountPage(browser), phoneAccountPage(browser)]);
     await createProfile(b.uid, 'Борис Инструкторов');
   });
 
@@ -99,7 +69,7 @@ test.describe.serial('chat between two users', () => {
     await expect(b.page).toHaveURL(new RegExp(`/chat/${a.uid}$`));
     await expect(bubbles(b.page, false)).toHaveText(['Привет, Борис']);
     await expect(bubbles(b.page, true)).toHaveCount(0);
-    await expect.poll(() => dbValue(b.uid, `notifications/${b.uid}/messages_${a.uid}/isRead`)).toBe(true);
+    await expect.poll(() => readAs(b.uid, `notifications/${b.uid}/messages_${a.uid}/isRead`)).toBe(true);
   });
 
   test('B answers by Enter; A sees it live; both lists keep the dialog, read', async () => {
@@ -116,7 +86,7 @@ test.describe.serial('chat between two users', () => {
     // A's chat is still open: the answer arrives without a reload, and A's record stays read.
     await expect(bubbles(a.page, false)).toHaveCount(1);
     expect(await bubbles(a.page, false).evaluate((el) => el.textContent)).toBe('Ответ\nсейчас\n');
-    const messages = (await dbValue(a.uid, `dialogs/${[a.uid, b.uid].sort().join('_')}/messages`)) as Record<
+    const messages = (await readAs(a.uid, `dialogs/${[a.uid, b.uid].sort().join('_')}/messages`)) as Record<
       string,
       { text: string; user: string }
     >;
@@ -125,7 +95,7 @@ test.describe.serial('chat between two users', () => {
       [b.uid, 'Ответ\nсейчас\n'],
     ]);
     await expect
-      .poll(() => dbValue(a.uid, `notifications/${a.uid}/messages_${b.uid}`))
+      .poll(() => readAs(a.uid, `notifications/${a.uid}/messages_${b.uid}`))
       .toMatchObject({ text: 'Ответ\nсейчас\n', isRead: true, url: `/chat/${b.uid}` });
 
     for (const user of [a, b]) {
@@ -141,13 +111,13 @@ test.describe.serial('chat between two users', () => {
   test('a bubble opens the first web address of its text; a text over the limit is not sent and stays', async () => {
     await a.page.goto(`/tabs/people/chat/${b.uid}`);
     await expect(bubbles(a.page, true)).toHaveCount(1);
-    await box(a.page).fill('Смотри тут: http://127.0.0.1:8100/tabs/allAd. И ещё https://example.invalid/x');
+    await box(a.page).fill(`Смотри тут: ${APP_URL}/tabs/allAd. И ещё https://example.invalid/x`);
     await sendButton(a.page).click();
     await expect(bubbles(a.page, true)).toHaveCount(2);
     const popup = a.page.context().waitForEvent('page');
     await bubbles(a.page, true).last().click();
     const opened = await popup;
-    await opened.waitForURL('http://127.0.0.1:8100/tabs/allAd');
+    await opened.waitForURL(`${APP_URL}/tabs/allAd`);
     await opened.close();
 
     // A bubble without an address opens nothing.

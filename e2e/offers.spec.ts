@@ -1,31 +1,11 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { ref, set, update } from 'firebase/database';
 
-import { encodeBody, type ParamRecord } from '../src/app/services3/form-body';
-import {
-  API_URL,
-  freshPage,
-  nodeClient,
-  readOnce,
-  signInByPhone,
-  storedUid,
-  type NodeClient,
-} from './support';
+import { api, freshPage, nodeClient, readOnce, signInByPhone, storedUid, type NodeClient } from './support';
 
 interface Catalogued {
   id: number;
   name: string;
-}
-
-/** A POST to the API stand-in, encoded as the app encodes it. */
-async function api<T = unknown>(params: ParamRecord): Promise<T> {
-  const res = await fetch(API_URL, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: encodeBody(params),
-  });
-  expect(res.status, await res.clone().text()).toBe(200);
-  return (await res.json()) as T;
 }
 
 interface User {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { emulatorAccounts, freshPage, newNumber, nodeClient, readOnce, smsCode, storedUid } from './support';
+import { emulatorAccounts, freshPage, newNumber, readAs, smsCode, storedUid } from './support';
 
 const title = (page: Page) => page.locator('app-auth ion-title');
 const phoneField = (page: Page) => page.locator('app-auth ion-input.phone input');
@@ -22,16 +22,6 @@ async function requestCode(page: Page, typed: string, sent: string): Promise<voi
   await expect(title(page)).toHaveText('Введите код из SMS/Push');
   await expect(page.locator('app-auth .phone-formatted')).toHaveText(sent);
   await expect(loading(page)).toHaveCount(0);
-}
-
-/** The value at a database path, read by a client signed in to the account `uid`. */
-async function dbValue(uid: string, path: string): Promise<unknown> {
-  const client = await nodeClient(uid);
-  try {
-    return await readOnce(client, path);
-  } finally {
-    await client.close();
-  }
 }
 
 test.describe('phone sign-in', () => {
@@ -73,7 +63,7 @@ test.describe('phone sign-in', () => {
     expect(anonymous).toBeDefined();
     expect(anonymous!.phoneNumber).toBeUndefined();
 
-    await expect.poll(() => dbValue(uid, `users/${uid}/phone`)).toBe(typed);
+    await expect.poll(() => readAs(uid, `users/${uid}/phone`)).toBe(typed);
   });
 
   test('a wrong code shows the alert and returns to the phone step with the number kept', async ({

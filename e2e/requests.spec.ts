@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { API_URL, freshPage, nodeClient, phoneAccountPage, storedUid } from './support';
+import { api, API_URL, freshPage, idToken, phoneAccountPage, storedUid } from './support';
 
 const rows = (page: Page) => page.locator('app-myad .ad');
 const addButton = (page: Page) => page.locator('app-myad ion-fab-button.add');
@@ -8,19 +8,7 @@ const form = (page: Page) => page.locator('app-add-form');
 
 /** A write to the API as the account `uid`, with a fresh ID token of it. */
 async function apiWrite(uid: string, body: Record<string, string>): Promise<void> {
-  const client = await nodeClient(uid);
-  try {
-    const token = await client.auth.currentUser!.getIdToken();
-    const params = new URLSearchParams({ ...body, user_id: uid, token });
-    const res = await fetch(API_URL, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: `&${params.toString()}`,
-    });
-    expect(res.status, await res.clone().text()).toBe(200);
-  } finally {
-    await client.close();
-  }
+  await api({ ...body, user_id: uid, token: await idToken(uid) });
 }
 
 async function ownRequests(uid: string): Promise<{ title: string; places: string[]; dateCreate: string }[]> {

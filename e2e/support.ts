@@ -1,17 +1,34 @@
 import { expect, type Browser, type Page } from '@playwright/test';
 
-import { API_PORT, HOST, PROJECT_ID } from '../local-backend/config';
+import { API_PORT, APP_ORIGIN, HOST, PROJECT_ID } from '../local-backend/config';
+import { encodeBody, type ParamRecord } from '../src/app/services3/form-body';
 import {
   AUTH_EMULATOR_URL,
+  readOnce,
   phoneClient as sdkPhoneClient,
   signedInClient,
   type SdkClient,
 } from '../src/testing/sdk-clients';
 
-export { PROJECT_ID };
-export { readOnce } from '../src/testing/sdk-clients';
+export { PROJECT_ID, readOnce };
 export const AUTH_URL = AUTH_EMULATOR_URL;
-export const API_URL = `http://${HOST}:${API_PORT}/api2.php`;
+/** The built app, as the browser opens it. */
+export const APP_URL = APP_ORIGIN;
+/** The service host: the API's origin, and the site its links point to. */
+export const SITE_URL = `http://${HOST}:${API_PORT}`;
+export const API_URL = `${SITE_URL}/api2.php`;
+
+/** A POST to the API stand-in, encoded as the app encodes it; a reply other than 200 fails the test. */
+export async function api<T = unknown>(params: ParamRecord): Promise<T> {
+  const res = await fetch(API_URL, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: encodeBody(params),
+  });
+  const text = await res.text();
+  expect(res.status, text).toBe(200);
+  return JSON.parse(text) as T;
+}
 
 /** A page in a new browser context: no stored user, as on a new device. */
 export async function freshPage(browser: Browser): Promise<Page> {
@@ -94,6 +111,26 @@ export const nodeClient = (asUid?: string): Promise<NodeClient> => signedInClien
 
 /** A client signed in to a new phone account, as a user who went through the phone sign-in. */
 export const phoneClient = (): Promise<NodeClient> => sdkPhoneClient();
+
+/** The value at `path`, read as the account `uid` under the rules. */
+export async function readAs<T = unknown>(uid: string, path: string): Promise<T | null> {
+  const client = await nodeClient(uid);
+  try {
+    return await readOnce<T>(client, path);
+  } finally {
+    await client.close();
+  }
+}
+
+/** A fresh ID token of the account `uid`, as the app sends it to the API. */
+export async function idToken(uid: string): Promise<string> {
+  const client = await nodeClient(uid);
+  try {
+    return await client.auth.currentUser!.getIdToken();
+  } finally {
+    await client.close();
+  }
+}
 
 /** A number no earlier run has used: typed in the domestic form, and as it is sent. */
 export function newNumber(): { typed: string; sent: string } {

@@ -1,5 +1,5 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listen, type ListeningServer } from '../listen';
 import { FormBody, FormError } from './form-body';
 import { ApiError, handleApi, handleCall, type ApiContext, type Reply } from './handlers';
 import { Store } from './store';
@@ -16,11 +16,7 @@ export interface ApiServerOptions {
   jwksUrl?: string;
 }
 
-export interface ApiServer {
-  url: string;
-  port: number;
-  close(): Promise<void>;
-}
+export type ApiServer = ListeningServer;
 
 export const MAX_BODY_BYTES = 1024 * 1024;
 /** An oversized body is read and dropped up to here, so its sender still gets the 413; past it the connection is cut. */
@@ -140,24 +136,6 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port, opts.host ?? '127.0.0.1', () => resolve());
-  });
-  const { address, port } = server.address() as AddressInfo;
-  const host = address.includes(':') ? `[${address}]` : address;
-
-  return {
-    url: `http://${host}:${port}`,
-    port,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((err) => {
-          store.close();
-          if (err) reject(err);
-          else resolve();
-        });
-        server.closeAllConnections();
-      }),
-  };
+  const listening = await listen(server, opts.port, opts.host);
+  return { ...listening, close: () => listening.close().finally(() => store.close()) };
 }

@@ -2,27 +2,23 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInAnonymously, signOut, type Auth } from 'firebase/auth';
+import { signInAnonymously, signOut, type Auth } from 'firebase/auth';
+import { getDownloadURL, ref, uploadBytes, uploadString, type FirebaseStorage } from 'firebase/storage';
 import {
-  connectStorageEmulator,
-  getDownloadURL,
-  getStorage,
-  ref,
-  uploadBytes,
-  uploadString,
-  type FirebaseStorage,
-} from 'firebase/storage';
-import { AUTH_EMULATOR_HOST, PROJECT_ID } from '../config';
+  sdkClient,
+  STORAGE_BUCKET as BUCKET,
+  storageOf,
+  type SdkClient,
+} from '../../src/testing/sdk-clients';
+import { APP_ORIGIN, PROJECT_ID } from '../config';
 import { startStorageServer, type StorageServer } from './server';
 
-const BUCKET = 'demo-brevanta.appspot.com';
 const JPEG = fs.readFileSync(path.join(__dirname, '..', '..', 'src', 'assets', 'placeholder.jpg'));
 const JPEG_BASE64 = JPEG.toString('base64');
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'storage-test-'));
 let server: StorageServer;
-let app: FirebaseApp;
+let client: SdkClient;
 let auth: Auth;
 let storage: FirebaseStorage;
 let n = 0;
@@ -30,16 +26,14 @@ const name = () => `uploads/image${Date.now()}${++n}.jpg`;
 
 beforeAll(async () => {
   server = await startStorageServer({ port: 0, projectId: PROJECT_ID, dataDir, maxFileBytes: 64 * 1024 });
-  app = initializeApp({ apiKey: 'k', projectId: PROJECT_ID, storageBucket: BUCKET }, `storage-test`);
-  auth = getAuth(app);
-  connectAuthEmulator(auth, `http://${AUTH_EMULATOR_HOST}`, { disableWarnings: true });
-  storage = getStorage(app);
-  connectStorageEmulator(storage, '127.0.0.1', server.port);
+  client = sdkClient();
+  auth = client.auth;
+  storage = storageOf(client, server.port);
   await signInAnonymously(auth);
 });
 
 afterAll(async () => {
-  await deleteApp(app);
+  await client.close();
   await server.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
@@ -104,7 +98,7 @@ describe('Storage stand-in through the Firebase SDK', () => {
     const preflight = await fetch(`${server.url}/v0/b/${BUCKET}/o?name=uploads%2Fimage1.jpg`, {
       method: 'OPTIONS',
       headers: {
-        Origin: 'http://127.0.0.1:8100',
+        Origin: APP_ORIGIN,
         'Access-Control-Request-Method': 'POST',
         'Access-Control-Request-Headers': 'authorization,x-goog-upload-protocol',
       },

@@ -9,9 +9,9 @@ import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { listen, type ListeningServer } from '../listen';
 import { verifyEmulatorToken } from '../rtdb/token';
 
 export interface StorageServerOptions {
@@ -24,11 +24,7 @@ export interface StorageServerOptions {
   maxFileBytes?: number;
 }
 
-export interface StorageServer {
-  url: string;
-  port: number;
-  close(): Promise<void>;
-}
+export type StorageServer = ListeningServer;
 
 export const MAX_FILE_BYTES = 5 * 1024 * 1024;
 /** Room for the metadata part and the multipart framing around the file. */
@@ -260,18 +256,5 @@ export async function startStorageServer(opts: StorageServerOptions): Promise<St
       else res.destroy();
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port, opts.host ?? '127.0.0.1', () => resolve());
-  });
-  const { address, port } = server.address() as AddressInfo;
-  return {
-    url: `http://${address}:${port}`,
-    port,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((err) => (err ? reject(err) : resolve()));
-        server.closeAllConnections();
-      }),
-  };
+  return listen(server, opts.port, opts.host);
 }

@@ -17,12 +17,14 @@ import {
   ref,
   type Database,
 } from 'firebase/database';
+import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 
-import { AUTH_EMULATOR_HOST, HOST, PROJECT_ID, RTDB_PORT } from '../../local-backend/config';
+import { AUTH_EMULATOR_HOST, HOST, PROJECT_ID, RTDB_PORT, STORAGE_PORT } from '../../local-backend/config';
 import { emulatorCustomToken } from './emulator-token';
 import { phoneAccount } from './phone-account';
 
 export const AUTH_EMULATOR_URL = `http://${AUTH_EMULATOR_HOST}`;
+export const STORAGE_BUCKET = `${PROJECT_ID}.appspot.com`;
 
 export interface SdkClient {
   app: FirebaseApp;
@@ -41,6 +43,7 @@ export function sdkClient(databasePort = RTDB_PORT): SdkClient {
       apiKey: 'demo-api-key',
       projectId: PROJECT_ID,
       databaseURL: `https://${PROJECT_ID}-default-rtdb.firebaseio.com`,
+      storageBucket: STORAGE_BUCKET,
     },
     `test-client-${++clients}-${Date.now()}`,
   );
@@ -88,4 +91,11 @@ export function readOnce<T = unknown>(from: Database | { db: Database }, path: s
 /** A client signed in to a new phone account, as a user who went through the phone sign-in. */
 export async function phoneClient(databasePort?: number): Promise<SdkClient & { uid: string }> {
   return signedInClient(await phoneAccount(AUTH_EMULATOR_URL, PROJECT_ID), databasePort);
+}
+
+/** The client's Storage, on the stand-in at `port`. */
+export function storageOf(client: SdkClient, port = STORAGE_PORT): FirebaseStorage {
+  const storage = getStorage(client.app);
+  connectStorageEmulator(storage, HOST, port);
+  return storage;
 }

@@ -1,4 +1,5 @@
 import { sameId } from '../model/same-id';
+import type { RequestapiService } from '../services3/requestapi.service';
 import { SITE_ADDRESS } from '../services3/service-host';
 
 /** Shown when an instructor has no photo. */
@@ -47,4 +48,12 @@ export function webLink(value: unknown): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** Reports a tap on a call button of the record `id`; the dialer link works whatever the reply. */
+export function reportCall(api: RequestapiService, id: unknown): void {
+  api.call(id).subscribe({
+    next: (reply) => console.log('call reported', reply),
+    error: (e) => console.log('call report failed', e),
+  });
 }

@@ -13,6 +13,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { PROJECT_ID } from '../../../local-backend/config';
 import { emulatorCustomToken } from '../../testing/emulator-token';
+import { phoneAccount } from '../../testing/phone-account';
 import { AUTH_EMULATOR_URL, sdkClient, type SdkClient } from '../../testing/sdk-clients';
 import { FIREBASE_AUTH, FIREBASE_DATABASE } from '../firebase';
 import { AuthGuard } from './auth.guard';
@@ -28,29 +29,10 @@ async function until(check: () => boolean, what: string, ms = 10_000): Promise<v
   }
 }
 
-const post = (path: string, body: object) =>
-  fetch(`${AUTH_EMULATOR_URL}/identitytoolkit.googleapis.com/v1/${path}?key=k`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  }).then((r) => r.json());
-
-/** Sends a code to `phoneNumber` through the emulator: the verification id and the code it issued. */
-async function phoneCode(phoneNumber: string): Promise<{ sessionInfo: string; code: string }> {
-  const { sessionInfo } = await post('accounts:sendVerificationCode', { phoneNumber });
-  const codes = await fetch(`${AUTH_EMULATOR_URL}/emulator/v1/projects/${PROJECT_ID}/verificationCodes`).then(
-    (r) => r.json(),
-  );
-  const { code } = (codes.verificationCodes as { sessionInfo: string; code: string }[]).find(
-    (c) => c.sessionInfo === sessionInfo,
-  )!;
-  return { sessionInfo, code };
-}
-
 /** Makes a phone account in the emulator through its verification flow, then signs the SDK in to it. */
 async function signInByPhone(auth: Auth, phoneNumber: string): Promise<void> {
-  const { localId } = await post('accounts:signInWithPhoneNumber', await phoneCode(phoneNumber));
-  await signInWithCustomToken(auth, emulatorCustomToken(localId));
+  const uid = await phoneAccount(AUTH_EMULATOR_URL, PROJECT_ID, phoneNumber);
+  await signInWithCustomToken(auth, emulatorCustomToken(uid));
 }
 
 const subOf = (token: string) =>

@@ -1,30 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { deleteApp, initializeApp } from 'firebase/app';
-import {
-  connectAuthEmulator,
-  inMemoryPersistence,
-  initializeAuth,
-  signInAnonymously,
-  signInWithCustomToken,
-  type Auth,
-} from 'firebase/auth';
-import {
-  connectDatabaseEmulator,
-  getDatabase,
-  goOffline,
-  goOnline,
-  onValue,
-  ref,
-  type Database,
-} from 'firebase/database';
+import { goOffline, goOnline, onValue, ref, type Database } from 'firebase/database';
 import { of } from 'rxjs';
 
 import table from '../../assets/i18n/ru.json';
-import { environment } from '../../environments/environment';
-import { FIREBASE_CONFIG } from '../../firebase.credentials';
-import { emulatorCustomToken } from '../../testing/emulator-token';
+import { phoneClient, readOnce, signedInClient, type SdkClient } from '../../testing/sdk-clients';
 import { FIREBASE_AUTH, FIREBASE_DATABASE } from '../firebase';
 import { chatIdOf } from '../model/message-model';
 import { BrowserPushPlugin, PUSH_PLUGIN } from '../native/push-plugin';
@@ -34,66 +15,8 @@ import { ChatService, MAX_MESSAGE_LENGTH, SendRefused } from './chat.service';
 import { CoreService } from './core.service';
 
 const WAIT = { timeout: 10_000, interval: 50 };
-const emulators = environment.emulators!;
-let apps = 0;
 
-interface TestClient {
-  auth: Auth;
-  db: Database;
-  uid: string;
-  close(): Promise<void>;
-}
-
-async function post<T>(method: string, body: object): Promise<T> {
-  const url = `${emulators.auth}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=test-key`;
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as T;
-}
-
-/** A new phone account, made by the emulator's SMS-code sign-in; the custom token's ID token carries the number. */
-async function phoneAccount(): Promise<string> {
-  const phoneNumber = `+7927${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
-  const { sessionInfo } = await post<{ sessionInfo: string }>('sendVerificationCode', { phoneNumber });
-  const projectId = FIREBASE_CONFIG.projectId;
-  const codes = (await (
-    await fetch(`${emulators.auth}/emulator/v1/projects/${projectId}/verificationCodes`)
-  ).json()) as {
-    verificationCodes: { sessionInfo: string; code: string }[];
-  };
-  const code = codes.verificationCodes.find((c) => c.sessionInfo === sessionInfo)!.code;
-  return (await post<{ localId: string }>('signInWithPhoneNumber', { sessionInfo, code })).localId;
-}
-
-/** A Firebase app of its own on the local stand-ins: the account `asUid`, or a new anonymous one. */
-async function testClient(asUid?: string): Promise<TestClient> {
-  const app = initializeApp(FIREBASE_CONFIG, `chat-spec-${++apps}`);
-  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-  connectAuthEmulator(auth, emulators.auth, { disableWarnings: true });
-  const db = getDatabase(app);
-  connectDatabaseEmulator(db, emulators.databaseHost, emulators.databasePort);
-  const { user } = asUid
-    ? await signInWithCustomToken(auth, emulatorCustomToken(asUid))
-    : await signInAnonymously(auth);
-  return {
-    auth,
-    db,
-    uid: user.uid,
-    async close() {
-      goOffline(db);
-      await deleteApp(app);
-    },
-  };
-}
-
-function readOnce(db: Database, path: string): Promise<unknown> {
-  return new Promise((resolve, reject) =>
-    onValue(ref(db, path), (s) => resolve(s.val()), reject, { onlyOnce: true }),
-  );
-}
+type TestClient = SdkClient & { uid: string };
 
 describe('ChatService against the local database', () => {
   let self: TestClient;
@@ -104,7 +27,7 @@ describe('ChatService against the local database', () => {
 
   beforeEach(async () => {
     // Records for another user come only from phone accounts.
-    self = await testClient(await phoneAccount());
+    self = await phoneClient();
     db = self.db;
     TestBed.configureTestingModule({
       providers: [
@@ -122,7 +45,7 @@ describe('ChatService against the local database', () => {
     });
     me = await TestBed.inject(AuthService).auth();
     service = TestBed.inject(ChatService);
-    partner = await testClient();
+    partner = await signedInClient();
     // Sends wait for the connection.
     await new Promise<void>((resolve) =>
       onValue(ref(db, '.info/connected'), (s) => s.val() === true && resolve()),

@@ -1,29 +1,17 @@
 import { TestBed } from '@angular/core/testing';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  connectAuthEmulator,
-  inMemoryPersistence,
-  initializeAuth,
-  signInAnonymously,
-  signOut,
-  type Auth,
-} from 'firebase/auth';
-import { connectStorageEmulator, getStorage } from 'firebase/storage';
+import { signInAnonymously, signOut } from 'firebase/auth';
 import { firstValueFrom } from 'rxjs';
 
-import { environment } from '../../environments/environment';
-import { FIREBASE_CONFIG } from '../../firebase.credentials';
+import { sdkClient, storageOf, type SdkClient } from '../../testing/sdk-clients';
 import { FIREBASE_STORAGE } from '../firebase-storage';
 import { UploadFileService } from './upload-file.service';
 
 // Through the real SDK against the local Auth emulator and Storage stand-in (started by the test run).
-const { auth: AUTH_URL, storageHost, storagePort } = environment.emulators!;
 const BYTES = 'Ёлка\u00ff\u0000jpeg';
 const base64 = btoa(unescape(encodeURIComponent(BYTES)));
 
 describe('UploadFileService (Storage stand-in)', () => {
-  let app: FirebaseApp;
-  let auth: Auth;
+  let client: SdkClient;
   let service: UploadFileService;
   let n = 0;
   let jsdomBlob: typeof Blob;
@@ -39,18 +27,16 @@ describe('UploadFileService (Storage stand-in)', () => {
   });
 
   beforeEach(async () => {
-    app = initializeApp(FIREBASE_CONFIG, `upload-spec-${++n}-${Date.now()}`);
-    auth = initializeAuth(app, { persistence: inMemoryPersistence });
-    connectAuthEmulator(auth, AUTH_URL, { disableWarnings: true });
-    const storage = getStorage(app);
-    connectStorageEmulator(storage, storageHost, storagePort);
+    n++;
+    client = sdkClient();
+    const storage = storageOf(client);
     TestBed.configureTestingModule({ providers: [{ provide: FIREBASE_STORAGE, useValue: storage }] });
     service = TestBed.inject(UploadFileService);
-    await signInAnonymously(auth);
+    await signInAnonymously(client.auth);
   });
   afterEach(async () => {
     vi.restoreAllMocks();
-    await deleteApp(app);
+    await client.close();
   });
 
   it('stores the decoded JPEG under /uploads/image<ms>.jpg and delivers its download URL once', async () => {
@@ -85,7 +71,7 @@ describe('UploadFileService (Storage stand-in)', () => {
 
   it('a refused upload fails the channel instead of leaving it silent', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await signOut(auth);
+    await signOut(client.auth);
     await expect(firstValueFrom(service.saveBase64ToStorage(base64))).rejects.toMatchObject({
       code: 'storage/unauthorized',
     });

@@ -3,14 +3,11 @@ import { RouterModule } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { CoreModule } from '../../modules/core/core.module';
+import { SCREEN_KIT } from '../../modules/core/screen-kit';
 import { ChatListComponent } from './chat-list.component';
 import { ChatPage } from './chat.page';
 
@@ -18,12 +15,9 @@ import { ChatPage } from './chat.page';
   declarations: [ChatPage, ChatListComponent],
   imports: [
     CoreModule,
-    IonHeader,
-    IonToolbar,
+    ...SCREEN_KIT,
     IonButtons,
     IonBackButton,
-    IonTitle,
-    IonContent,
     IonFooter,
     IonTextarea,
     IonButton,

@@ -2,29 +2,23 @@ import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { CoreModule } from '../../modules/core/core.module';
+import { SCREEN_KIT } from '../../modules/core/screen-kit';
 import { SubscriptionPage } from './subscription.page';
 
 @NgModule({
   declarations: [SubscriptionPage],
   imports: [
     CoreModule,
-    IonHeader,
-    IonToolbar,
+    ...SCREEN_KIT,
     IonButtons,
     IonBackButton,
-    IonTitle,
-    IonContent,
     IonList,
     IonItem,
     IonLabel,

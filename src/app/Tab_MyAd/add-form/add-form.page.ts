@@ -8,7 +8,6 @@ import type { CategoryModel } from '../../model/category-model';
 import type { PlaceModel } from '../../model/place-model';
 import { AuthService } from '../../services/auth.service';
 import { CoreService } from '../../services/core.service';
-import { PlacePickerService } from '../../services2/place-picker.service';
 import { Subscription2Service } from '../../services2/subscription2.service';
 import { RequestapiService } from '../../services3/requestapi.service';
 
@@ -27,7 +26,6 @@ export class AddFormPage implements OnInit, OnDestroy {
   private readonly api = inject(RequestapiService);
   private readonly authService = inject(AuthService);
   private readonly catalogue = inject(Subscription2Service);
-  private readonly picker = inject(PlacePickerService);
   private readonly navCtrl = inject(NavController);
 
   /** Every field starts as empty text, so one never typed goes out empty. */
@@ -39,7 +37,6 @@ export class AddFormPage implements OnInit, OnDestroy {
   sending = false;
 
   private categoriesSub?: Subscription;
-  private alive = true;
 
   ngOnInit(): void {
     // A choice that another screen left on the channel must not carry over.
@@ -51,14 +48,7 @@ export class AddFormPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.alive = false;
     this.categoriesSub?.unsubscribe();
-  }
-
-  /** Opens the place picker; only the answer of this opening counts. */
-  async openModal(): Promise<void> {
-    const answer = await this.picker.open('def', this.arrPlaces);
-    if (answer && this.alive) this.arrPlaces = answer;
   }
 
   plusHours(moment: Date): string {

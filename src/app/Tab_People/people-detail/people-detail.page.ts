@@ -16,7 +16,7 @@ import type { PlaceModel } from '../../model/place-model';
 import { LINK_OPENER } from '../../native/link-opener';
 import { Subscription2Service } from '../../services2/subscription2.service';
 import { RequestapiService } from '../../services3/requestapi.service';
-import { namesOf, profilePhoto, webLink } from '../directory-rules';
+import { namesOf, profilePhoto, reportCall, webLink } from '../directory-rules';
 
 /** One instructor's published profile, read-only, with call and chat buttons. */
 @Component({
@@ -93,11 +93,8 @@ export class PeopleDetailPage implements OnInit, OnDestroy {
     this.opener.open(url).catch((e) => console.log('link failed', e));
   }
 
-  /** Reports the tap on the call button; the dialer link works whatever the reply. */
+  /** Reports the tap on the call button. */
   call(): void {
-    this.api.call(this.id).subscribe({
-      next: (reply) => console.log('call reported', reply),
-      error: (e) => console.log('call report failed', e),
-    });
+    reportCall(this.api, this.id);
   }
 }

@@ -3,8 +3,6 @@ import { RouterModule } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -12,22 +10,19 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { PlaceFieldComponent } from '../../components/place-field/place-field.component';
 import { CoreModule } from '../../modules/core/core.module';
+import { SCREEN_KIT } from '../../modules/core/screen-kit';
 import { PeopleEditPage } from './people-edit.page';
 
 @NgModule({
   declarations: [PeopleEditPage],
   imports: [
     CoreModule,
-    IonHeader,
-    IonToolbar,
+    ...SCREEN_KIT,
     IonButtons,
     IonBackButton,
-    IonTitle,
-    IonContent,
     IonList,
     IonItem,
     IonLabel,
@@ -36,6 +31,7 @@ import { PeopleEditPage } from './people-edit.page';
     IonInput,
     IonTextarea,
     IonButton,
+    PlaceFieldComponent,
     RouterModule.forChild([{ path: '', component: PeopleEditPage }]),
   ],
 })

@@ -8,7 +8,6 @@ import type { PlaceModel } from '../../model/place-model';
 import { AuthService } from '../../services/auth.service';
 import { CoreService } from '../../services/core.service';
 import { UploadFileService } from '../../services/upload-file.service';
-import { PlacePickerService } from '../../services2/place-picker.service';
 import { Subscription2Service } from '../../services2/subscription2.service';
 import { RequestapiService } from '../../services3/requestapi.service';
 import { SITE_ADDRESS } from '../../services3/service-host';
@@ -40,7 +39,6 @@ export class PeopleEditPage implements OnInit, OnDestroy {
   private readonly api = inject(RequestapiService);
   private readonly authService = inject(AuthService);
   private readonly catalogue = inject(Subscription2Service);
-  private readonly picker = inject(PlacePickerService);
   private readonly uploads = inject(UploadFileService);
   private readonly navCtrl = inject(NavController);
 
@@ -54,7 +52,6 @@ export class PeopleEditPage implements OnInit, OnDestroy {
   busy = false;
 
   private readonly subs = new Subscription();
-  private alive = true;
 
   ngOnInit(): void {
     const places$ = this.catalogue.listPlacesFull().pipe(shareReplay({ bufferSize: 1, refCount: true }));
@@ -93,7 +90,6 @@ export class PeopleEditPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.alive = false;
     this.subs.unsubscribe();
   }
 
@@ -105,12 +101,6 @@ export class PeopleEditPage implements OnInit, OnDestroy {
   /** Place entries for a list of ids. */
   getPlace(ids: unknown): PlaceModel[] {
     return getPlace(ids, this.places);
-  }
-
-  /** Opens the place picker; only the answer of this opening counts. */
-  async openModal(): Promise<void> {
-    const answer = await this.picker.open('def', this.arrPlaces);
-    if (answer && this.alive) this.arrPlaces = answer;
   }
 
   /** "Сохранить": checks the required fields, then saves the whole record. */

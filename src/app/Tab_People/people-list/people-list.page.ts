@@ -17,7 +17,7 @@ import type { MasterModel } from '../../model/master-model';
 import { AuthService } from '../../services/auth.service';
 import { Subscription2Service } from '../../services2/subscription2.service';
 import { RequestapiService, type RefreshEvent } from '../../services3/requestapi.service';
-import { listPhoto } from '../directory-rules';
+import { listPhoto, reportCall } from '../directory-rules';
 
 /** Rows drawn at first and added per scroll step: the list itself may hold thousands. */
 export const ROWS_PER_STEP = 40;
@@ -102,11 +102,8 @@ export class PeopleListPage implements OnInit, OnDestroy {
     }
   }
 
-  /** Reports the tap on the row's call button; the dialer link works whatever the reply. */
+  /** Reports the tap on the row's call button. */
   call(master: MasterModel): void {
-    this.api.call(master.id).subscribe({
-      next: (reply) => console.log('call reported', reply),
-      error: (e) => console.log('call report failed', e),
-    });
+    reportCall(this.api, master.id);
   }
 }

@@ -2,24 +2,18 @@ import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { CoreModule } from '../../modules/core/core.module';
+import { SCREEN_KIT } from '../../modules/core/screen-kit';
 import { AboutPage } from './about.page';
 
 @NgModule({
   declarations: [AboutPage],
   imports: [
     CoreModule,
-    IonHeader,
-    IonToolbar,
+    ...SCREEN_KIT,
     IonButtons,
     IonBackButton,
-    IonTitle,
-    IonContent,
     RouterModule.forChild([{ path: '', component: AboutPage }]),
   ],
 })

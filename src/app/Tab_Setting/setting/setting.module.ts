@@ -1,11 +1,8 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { CoreModule } from '../../modules/core/core.module';
+import { SCREEN_KIT } from '../../modules/core/screen-kit';
 import { SettingPage } from './setting.page';
 // The menu's list and badge.
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -17,10 +14,7 @@ import { IonList } from '@ionic/angular/ion-list';
   declarations: [SettingPage],
   imports: [
     CoreModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
+    ...SCREEN_KIT,
     IonList,
     IonItem,
     IonLabel,
