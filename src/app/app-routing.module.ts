@@ -1,8 +1,9 @@
 import { Location } from '@angular/common';
 import { NgModule, inject } from '@angular/core';
-import { NavigationError, PreloadAllModules, Router, RouterModule, type Routes } from '@angular/router';
+import { NavigationError, Router, RouterModule, type Routes } from '@angular/router';
 import { filter } from 'rxjs';
 
+import { PreloadAfterFirstScreen } from './preload-after-first-screen';
 import { AuthGuard } from './services/auth.guard';
 
 // No catch-all: a URL that matches no route leaves the current screen.
@@ -34,7 +35,7 @@ const routes: Routes = [
 ];
 
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAfterFirstScreen })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {
