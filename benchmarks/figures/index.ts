@@ -1,8 +1,10 @@
 import type { Figure } from '../lib/figure';
+import { allRequests } from './all-requests';
 import { api } from './api';
 import { buildSize } from './build-size';
 import { database } from './database';
 import { firstScreen } from './first-screen';
+import { myRequests } from './my-requests';
 
 /** Every figure of `npm run bench`, in the order of the table. */
-export const FIGURES: Figure[] = [buildSize, firstScreen, api, database];
+export const FIGURES: Figure[] = [buildSize, firstScreen, api, database, myRequests, allRequests];
