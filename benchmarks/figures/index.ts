@@ -4,7 +4,16 @@ import { api } from './api';
 import { buildSize } from './build-size';
 import { database } from './database';
 import { firstScreen } from './first-screen';
+import { instructors } from './instructors';
 import { myRequests } from './my-requests';
 
 /** Every figure of `npm run bench`, in the order of the table. */
-export const FIGURES: Figure[] = [buildSize, firstScreen, api, database, myRequests, allRequests];
+export const FIGURES: Figure[] = [
+  buildSize,
+  firstScreen,
+  api,
+  database,
+  myRequests,
+  allRequests,
+  instructors,
+];
