@@ -2,10 +2,12 @@ import type { Figure } from '../lib/figure';
 import { allRequests } from './all-requests';
 import { api } from './api';
 import { buildSize } from './build-size';
+import { chat } from './chat';
 import { database } from './database';
 import { firstScreen } from './first-screen';
 import { instructors } from './instructors';
 import { myRequests } from './my-requests';
+import { requestOffers } from './request-offers';
 
 /** Every figure of `npm run bench`, in the order of the table. */
 export const FIGURES: Figure[] = [
@@ -15,5 +17,7 @@ export const FIGURES: Figure[] = [
   database,
   myRequests,
   allRequests,
+  requestOffers,
   instructors,
+  chat,
 ];
