@@ -3,8 +3,8 @@
 import path from 'node:path';
 
 import { Store } from '../../local-backend/api/store';
-import { sample, within, type Figure } from '../lib/figure';
-import { benchPage, holdReply, phoneSession, replyToPaint, type ReplyToPaint } from '../lib/screen';
+import type { Figure } from '../lib/figure';
+import { listLoads, listRows, phoneSession } from '../lib/screen';
 
 const REQUESTS = 1_000;
 const RUNS = 5;
@@ -37,26 +37,13 @@ export const myRequests: Figure = {
       store.close();
     }
 
-    const runs: ReplyToPaint[] = [];
-    await sample({ runs: RUNS, warmup: 1 }, async (run) => {
-      const { page, cdp, close } = await benchPage(browser, addresses.app, state);
-      try {
-        const held = await holdReply(page, (f) => f.get('type') === 'items' && f.get('user_id') === uid);
-        await page.goto('/tabs/myAd', { waitUntil: 'commit' });
-        const r = await within(
-          60_000,
-          'my-requests list',
-          replyToPaint(page, cdp, held, 'app-myad .ad', REQUESTS),
-        );
-        if (run >= 0) runs.push(r);
-        return r.ms;
-      } finally {
-        await close();
-      }
+    const runs = await listLoads(browser, addresses.app, state, {
+      path: '/tabs/myAd',
+      match: (f) => f.get('type') === 'items' && f.get('user_id') === uid,
+      selector: 'app-myad .ad',
+      count: REQUESTS,
+      runs: RUNS,
     });
-    return [
-      { figure: 'reply → list painted', unit: 'ms', samples: runs.map((r) => r.ms) },
-      { figure: 'reply → list painted: script', unit: 'ms', samples: runs.map((r) => r.scriptMs) },
-    ];
+    return listRows(runs);
   },
 };

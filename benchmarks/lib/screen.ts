@@ -4,6 +4,7 @@ import type { Browser, BrowserContextOptions, CDPSession, Page, Route } from '@p
 
 import { signInByPhone, storedUid } from '../../e2e/support';
 import { PHONE } from './browser';
+import { within, type Row } from './figure';
 
 export type SessionState = Exclude<BrowserContextOptions['storageState'], string | undefined>;
 
@@ -202,3 +203,41 @@ export async function replyToPaint(
   const reply = (await page.evaluate(`window.__bench.replyAfter(${mark})`)) as number;
   return { ms: at - reply, scriptMs: s1 - s0 };
 }
+
+export interface ListLoad {
+  /** The screen's address, opened cold with the stored session. */
+  path: string;
+  /** The list's API request, whose reply is held. */
+  match: (form: URLSearchParams) => boolean;
+  selector: string;
+  count: number;
+  runs: number;
+}
+
+/** `runs` cold openings of a list screen (after one thrown away), each measured by `replyToPaint`. */
+export async function listLoads(
+  browser: Browser,
+  app: string,
+  state: SessionState,
+  load: ListLoad,
+): Promise<ReplyToPaint[]> {
+  const runs: ReplyToPaint[] = [];
+  for (let run = -1; run < load.runs; run++) {
+    const { page, cdp, close } = await benchPage(browser, app, state);
+    try {
+      const held = await holdReply(page, load.match);
+      await page.goto(load.path, { waitUntil: 'commit' });
+      const r = await within(60_000, load.selector, replyToPaint(page, cdp, held, load.selector, load.count));
+      if (run >= 0) runs.push(r);
+    } finally {
+      await close();
+    }
+  }
+  return runs;
+}
+
+/** The two rows of a list's reply → painted measurements. */
+export const listRows = (runs: ReplyToPaint[]): Row[] => [
+  { figure: 'reply → list painted', unit: 'ms', samples: runs.map((r) => r.ms) },
+  { figure: 'reply → list painted: script', unit: 'ms', samples: runs.map((r) => r.scriptMs) },
+];
