@@ -10,14 +10,16 @@ import { myRequests } from './my-requests';
 import { requestOffers } from './request-offers';
 
 /** Every figure of `npm run bench`, in the order of the table. */
+// The screens come before the database figure: its 10,000 children slow every later write of the
+// database stand-in (its rules engine copies the tree on each write).
 export const FIGURES: Figure[] = [
   buildSize,
   firstScreen,
-  api,
-  database,
   myRequests,
   allRequests,
   requestOffers,
   instructors,
   chat,
+  api,
+  database,
 ];

@@ -227,7 +227,14 @@ export async function listLoads(
     try {
       const held = await holdReply(page, load.match);
       await page.goto(load.path, { waitUntil: 'commit' });
-      const r = await within(60_000, load.selector, replyToPaint(page, cdp, held, load.selector, load.count));
+      const r = await within(
+        60_000,
+        load.selector,
+        replyToPaint(page, cdp, held, load.selector, load.count),
+      ).catch(async (e: Error) => {
+        const shown = await page.locator(load.selector).count();
+        throw new Error(`${e.message} (${shown} shown at ${page.url()})`);
+      });
       if (run >= 0) runs.push(r);
     } finally {
       await close();
