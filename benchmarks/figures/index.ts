@@ -9,9 +9,10 @@ import { instructors } from './instructors';
 import { myRequests } from './my-requests';
 import { requestOffers } from './request-offers';
 
-/** Every figure of `npm run bench`, in the order of the table. */
-// The screens come before the database figure: its 10,000 children slow every later write of the
-// database stand-in (its rules engine copies the tree on each write).
+/**
+ * Every figure of `npm run bench`, in the order of the table. The screens come before the
+ * database figure: the stand-in is far slower once that figure's 10,000 children are stored.
+ */
 export const FIGURES: Figure[] = [
   buildSize,
   firstScreen,
