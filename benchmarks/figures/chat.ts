@@ -104,7 +104,15 @@ export const chat: Figure = {
           await page.evaluate(
             `history.pushState(null, '', '/chat/${bUid}'); dispatchEvent(new PopStateEvent('popstate', { state: null }))`,
           );
-          const newest = await within(60_000, 'newest message', painted(page, 'newest'));
+          const newest = await within(60_000, 'newest message', painted(page, 'newest')).catch(
+            async (e: Error) => {
+              const rows = page.locator('app-chat .message');
+              const keys = await rows.evaluateAll((all) => all.map((r) => r.getAttribute('data-key')));
+              throw new Error(
+                `${e.message} (${keys.length} rows at ${page.url()}, last ${keys.at(-1)}, wanted ${lastKey})`,
+              );
+            },
+          );
           const s1 = await scriptMs(cdp);
           const all = await within(60_000, 'all messages', painted(page, 'all'));
           const s2 = await scriptMs(cdp);
