@@ -12,15 +12,16 @@ import { requestOffers } from './request-offers';
 /**
  * Every figure of `npm run bench`, in the order of the table. The screens come before the
  * database figure: the stand-in is far slower once that figure's 10,000 children are stored.
+ * The chat comes first of them: after the offer list's run it has twice failed to show.
  */
 export const FIGURES: Figure[] = [
   buildSize,
   firstScreen,
+  chat,
   myRequests,
   allRequests,
   requestOffers,
   instructors,
-  chat,
   api,
   database,
 ];
