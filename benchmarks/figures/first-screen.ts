@@ -2,10 +2,11 @@
 // user opening "Мои заявки", each at full speed and with the CPU slowed down 4×.
 import type { Browser, BrowserContextOptions } from '@playwright/test';
 
-import { nodeClient, signInByPhone, storedUid } from '../../e2e/support';
+import { nodeClient } from '../../e2e/support';
 import { NetworkMeter, PHONE } from '../lib/browser';
 import type { Addresses } from '../lib/backend';
 import { sample, within, type BenchContext, type Figure, type Row } from '../lib/figure';
+import { phoneSession, type SessionState } from '../lib/screen';
 
 /**
  * What must be visible for each screen to count as shown. Point these at the screen's real
@@ -74,40 +75,28 @@ export async function coldLoad(
 }
 
 /** Signs a new phone account in through the sign-in screen once, gives it requests, and keeps its storage. */
-export async function returningPhoneUser(
-  browser: Browser,
-  addresses: Addresses,
-): Promise<Exclude<BrowserContextOptions['storageState'], string | undefined>> {
-  const context = await browser.newContext({ ...PHONE, baseURL: addresses.app });
-  try {
-    const page = await context.newPage();
-    await page.goto('/');
-    await page.waitForURL(/\/auth$/);
-    await signInByPhone(page);
-    const uid = await storedUid(page);
-    const client = await nodeClient(uid);
-    const token = await client.auth.currentUser!.getIdToken();
-    await client.close();
-    for (let i = 0; i < OWN_REQUESTS; i++) {
-      const form = new URLSearchParams({
-        type: 'items',
-        create: '1',
-        category: '1',
-        title: `Взрослый, ${20 + i} лет, красные трассы.`,
-        sessionDate: `${1 + i} – ${3 + i} марта`,
-        comment: 'Хочу научиться карвингу',
-        places: '1,3',
-        dateCreate: new Date(Date.now() - i * 3600_000).toISOString(),
-        user_id: uid,
-        token,
-      });
-      const res = await fetch(addresses.api, { method: 'POST', body: form });
-      if (!res.ok) throw new Error(`request of the returning user: ${res.status} ${await res.text()}`);
-    }
-    return await context.storageState({ indexedDB: true });
-  } finally {
-    await context.close();
+export async function returningPhoneUser(browser: Browser, addresses: Addresses): Promise<SessionState> {
+  const { uid, state } = await phoneSession(browser, addresses.app);
+  const client = await nodeClient(uid);
+  const token = await client.auth.currentUser!.getIdToken();
+  await client.close();
+  for (let i = 0; i < OWN_REQUESTS; i++) {
+    const form = new URLSearchParams({
+      type: 'items',
+      create: '1',
+      category: '1',
+      title: `Взрослый, ${20 + i} лет, красные трассы.`,
+      sessionDate: `${1 + i} – ${3 + i} марта`,
+      comment: 'Хочу научиться карвингу',
+      places: '1,3',
+      dateCreate: new Date(Date.now() - i * 3600_000).toISOString(),
+      user_id: uid,
+      token,
+    });
+    const res = await fetch(addresses.api, { method: 'POST', body: form });
+    if (!res.ok) throw new Error(`request of the returning user: ${res.status} ${await res.text()}`);
   }
+  return state;
 }
 
 async function measure(

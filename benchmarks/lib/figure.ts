@@ -17,7 +17,7 @@ export interface BenchContext {
   log(message: string): void;
 }
 
-export type Unit = 'ms' | 'kB' | 'requests' | 'writes/s' | 'files';
+export type Unit = 'ms' | 'kB' | 'requests' | 'writes/s' | 'files' | 'reads' | 'writes' | 'records';
 
 /** One line of the table: every sample of one figure. */
 export interface Row {

@@ -1,6 +1,15 @@
 import type { Result } from './stats';
 
-const DIGITS: Record<Result['unit'], number> = { ms: 1, kB: 1, requests: 0, 'writes/s': 0, files: 0 };
+const DIGITS: Record<Result['unit'], number> = {
+  ms: 1,
+  kB: 1,
+  requests: 0,
+  'writes/s': 0,
+  files: 0,
+  reads: 0,
+  writes: 0,
+  records: 0,
+};
 
 function value(v: number, unit: Result['unit']): string {
   if (Number.isNaN(v)) return '—';
