@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiServer } from './server';
+import { Store } from './store';
 import {
   APP_ORIGIN,
   SITE,
@@ -180,6 +181,27 @@ describe('requests (items)', () => {
     const res = await api(itemBody(alice, { date: new Date(Date.now() + 3 * 3600_000).toISOString() }));
     expect(res.status).toBe(200);
     expect((await listOf(alice)).length).toBe(before + 1);
+  });
+
+  it('lists a request that another connection wrote to the same file, after the list was answered once', async () => {
+    const before = (await listOf(alice)).length;
+    const other = new Store(dbFile);
+    try {
+      other.createItem({
+        userId: alice.uid,
+        categoryId: 1,
+        title: 'Записано рядом',
+        sessionDate: '1 марта',
+        comment: '',
+        placeIds: [1],
+        dateCreate: '2024-02-25T14:05:00.000Z',
+      });
+    } finally {
+      other.close();
+    }
+    const after = await listOf(alice);
+    expect(after.length).toBe(before + 1);
+    expect(after.map((r: { title: string }) => r.title)).toContain('Записано рядом');
   });
 });
 

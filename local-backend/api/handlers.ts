@@ -219,7 +219,7 @@ async function items(ctx: ApiContext, form: FormBody): Promise<Reply> {
 class ListCache {
   private static readonly MAX_ENTRIES = 32;
   private readonly entries = new Map<string, EncodedJson>();
-  private version = -1;
+  private version = '';
 
   constructor(private readonly store: Store) {}
 

@@ -185,8 +185,17 @@ function toMaster(row: MasterRow): Master {
 
 export class Store {
   private readonly db: Database.Database;
-  /** Counts the changes of requests, so that answers built from them can tell they are stale. */
-  itemsVersion = 0;
+  /** Changes of requests made through this store. */
+  private itemChanges = 0;
+
+  /**
+   * Differs whenever requests may have changed, so that answers built from them can tell they are
+   * stale: a change through this store, or a commit of another connection to the same file (a
+   * script seeding data while the stand-in runs).
+   */
+  get itemsVersion(): string {
+    return `${this.itemChanges}:${this.db.pragma('data_version', { simple: true })}`;
+  }
 
   constructor(file: string) {
     fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -257,7 +266,7 @@ export class Store {
          VALUES (@user_id, @category_id, @title, @session_date, @comment, @place_ids, @date_create)`,
       )
       .run(itemParams(item));
-    this.itemsVersion++;
+    this.itemChanges++;
     return Number(result.lastInsertRowid);
   }
 
@@ -270,12 +279,12 @@ export class Store {
          WHERE id = @id AND user_id = @user_id`,
       )
       .run({ ...itemParams(item), id });
-    this.itemsVersion++;
+    this.itemChanges++;
     return result.changes > 0;
   }
 
   deleteItem(id: number, userId: string): boolean {
-    this.itemsVersion++;
+    this.itemChanges++;
     return this.db.prepare('DELETE FROM items WHERE id = ? AND user_id = ?').run(id, userId).changes > 0;
   }
 
