@@ -10,6 +10,7 @@ import { adDeleteParams, type AdModel } from '../../model/ad-model';
 import { SortAdPipe } from '../../pipe/sort-ad.pipe';
 import { AuthService } from '../../services/auth.service';
 import { RequestapiService } from '../../services3/requestapi.service';
+import { rowTime } from './row-time';
 
 const HOME = '/tabs/myAd';
 const sortAd = new SortAdPipe();
@@ -31,6 +32,8 @@ export class MyAdPage {
   readonly trashIcon = `url("${trashOutline}")`;
   /** The user's requests, newest first; none while the entry's first list is on its way. */
   ads?: AdModel[];
+  /** Each row's time, formatted once per list. */
+  times: string[] = [];
 
   private list?: Subscription;
   private entered = false;
@@ -95,7 +98,11 @@ export class MyAdPage {
         switchMap(() => this.api.requestList<AdModel[] | null>('items', { user_id: this.authService.login })),
       )
       .subscribe({
-        next: (reply) => (this.ads = sortAd.transform(Array.isArray(reply) ? [...reply] : [])),
+        next: (reply) => {
+          const ads = sortAd.transform(Array.isArray(reply) ? [...reply] : []);
+          this.times = ads.map((ad) => rowTime(ad.dateCreate));
+          this.ads = ads;
+        },
         error: (e) => console.log('request list failed', e),
       });
   }
