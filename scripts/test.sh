@@ -30,7 +30,12 @@ backend=$!
 stop_backend() {
   kill -TERM -- "-$backend" 2>/dev/null || true
   wait "$backend" 2>/dev/null || true
-  rm -rf "$data"
+  # npx may exit before the launcher has stopped its pieces, which still write to the data dir.
+  for _ in $(seq 1 60); do
+    kill -0 -- "-$backend" 2>/dev/null || break
+    sleep 0.5
+  done
+  rm -rf "$data" 2>/dev/null || { sleep 1; rm -rf "$data" || true; }
 }
 trap stop_backend EXIT
 for _ in $(seq 1 240); do
