@@ -3,10 +3,13 @@ import { platformBrowser } from '@angular/platform-browser';
 
 import { AppModule } from './app/app.module';
 import { environment } from './environments/environment';
+import { startFirebase } from './app/firebase';
 
 if (environment.production) {
   enableProdMode();
 }
+
+startFirebase();
 
 platformBrowser()
   .bootstrapModule(AppModule)

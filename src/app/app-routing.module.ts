@@ -1,10 +1,13 @@
 import { Location } from '@angular/common';
 import { NgModule, inject } from '@angular/core';
 import { NavigationError, Router, RouterModule, type Routes } from '@angular/router';
-import { filter } from 'rxjs';
+import { filter, take } from 'rxjs';
 
 import { PreloadAfterFirstScreen } from './preload-after-first-screen';
 import { AuthGuard } from './services/auth.guard';
+import { AuthService } from './services/auth.service';
+
+const authPage = () => import('./Tab_Setting/auth/auth.module').then((m) => m.AuthPageModule);
 
 // No catch-all: a URL that matches no route leaves the current screen.
 const routes: Routes = [
@@ -26,7 +29,7 @@ const routes: Routes = [
   },
   {
     path: 'auth',
-    loadChildren: () => import('./Tab_Setting/auth/auth.module').then((m) => m.AuthPageModule),
+    loadChildren: authPage,
   },
   {
     path: 'agreement',
@@ -47,5 +50,9 @@ export class AppRoutingModule {
     router.events.pipe(filter((e) => e instanceof NavigationError)).subscribe(() => {
       if (router.navigated) location.replaceState(router.url);
     });
+    // A new anonymous account ends on the sign-in screen: fetch it while the sign-in runs.
+    inject(AuthService)
+      .anonymousStart.pipe(take(1))
+      .subscribe(() => void authPage());
   }
 }

@@ -16,24 +16,30 @@ export const FIREBASE_APP = new InjectionToken<FirebaseApp>('FirebaseApp');
 export const FIREBASE_AUTH = new InjectionToken<Auth>('FirebaseAuth');
 export const FIREBASE_DATABASE = new InjectionToken<Database>('FirebaseDatabase');
 
+let started: { app: FirebaseApp; auth: Auth } | undefined;
+
+/**
+ * The app and its Auth, made once for the run. Started before Angular, so the SDK reads the
+ * stored account while the app boots.
+ */
+export function startFirebase(): { app: FirebaseApp; auth: Auth } {
+  if (started) return started;
+  const app = initializeApp(FIREBASE_CONFIG);
+  // No popup/redirect resolver: it loads an iframe that hangs in native web views.
+  const auth = initializeAuth(app, {
+    persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+  });
+  if (environment.emulators) {
+    connectAuthEmulator(auth, environment.emulators.auth, { disableWarnings: true });
+  }
+  return (started = { app, auth });
+}
+
 /** The cloud SDK, set up once for the run; connected to the local stand-ins where the build says so. */
 export function provideFirebase(): Provider[] {
   return [
-    { provide: FIREBASE_APP, useFactory: () => initializeApp(FIREBASE_CONFIG) },
-    {
-      provide: FIREBASE_AUTH,
-      deps: [FIREBASE_APP],
-      useFactory: (app: FirebaseApp) => {
-        // No popup/redirect resolver: it loads an iframe that hangs in native web views.
-        const auth = initializeAuth(app, {
-          persistence: [indexedDBLocalPersistence, browserLocalPersistence],
-        });
-        if (environment.emulators) {
-          connectAuthEmulator(auth, environment.emulators.auth, { disableWarnings: true });
-        }
-        return auth;
-      },
-    },
+    { provide: FIREBASE_APP, useFactory: () => startFirebase().app },
+    { provide: FIREBASE_AUTH, useFactory: () => startFirebase().auth },
     {
       provide: FIREBASE_DATABASE,
       deps: [FIREBASE_APP],

@@ -9,7 +9,7 @@ import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { FetchProvider } from '@firebase/auth/internal';
 import { signInWithCustomToken, type Auth } from 'firebase/auth';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, map } from 'rxjs';
 
 import { PROJECT_ID } from '../../../local-backend/config';
 import { emulatorCustomToken } from '../../testing/emulator-token';
@@ -75,8 +75,11 @@ describe('AuthService and AuthGuard (Auth emulator)', () => {
 
   it('signs a new device in anonymously and publishes it before any reply', async () => {
     const service = TestBed.inject(AuthService);
+    // The start of the sign-in is announced (the sign-in screen loads meanwhile), before any state.
+    const started = firstValueFrom(service.anonymousStart.pipe(map(() => afAuth.currentUser)));
     const guardValue = firstValueFrom(service.guardAuth());
     const uid = await service.auth();
+    expect(await started).toBeNull();
     expect(uid).toBe(afAuth.currentUser!.uid);
     expect(service.login).toBe(uid);
     expect(service.phone).toBeNull();

@@ -11,7 +11,7 @@ import {
   type User,
 } from 'firebase/auth';
 import { ref, set } from 'firebase/database';
-import { firstValueFrom, map, Observable, ReplaySubject, take } from 'rxjs';
+import { firstValueFrom, map, Observable, ReplaySubject, Subject, take } from 'rxjs';
 
 import { FIREBASE_AUTH, FIREBASE_DATABASE } from '../firebase';
 import { RequestapiService } from '../services3/requestapi.service';
@@ -33,6 +33,8 @@ export class AuthService {
 
   /** Every signed-in state, in order; replays the latest one. */
   readonly state = new ReplaySubject<User>(1);
+  /** Emits as an anonymous sign-in starts: the device had no account, or the last one signed out. */
+  readonly anonymousStart = new Subject<void>();
   login?: string;
   phone?: string | null;
   token?: string;
@@ -92,6 +94,7 @@ export class AuthService {
     // One attempt at a time: a second one would make a second anonymous account.
     if (this.signingIn) return;
     this.signingIn = true;
+    this.anonymousStart.next();
     signInAnonymously(this.afAuth).then(
       () => (this.signingIn = false),
       (e) => {

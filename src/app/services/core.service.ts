@@ -30,7 +30,8 @@ export class CoreService {
   private controller<T>(load: () => Promise<ProviderToken<T>>): Promise<T> {
     return load().then((token) => this.injector.get(token));
   }
-  private alertCtrl() {
+  /** The alert controller, loaded on first use. */
+  alertCtrl() {
     return this.controller(() => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
   }
   private toastCtrl() {

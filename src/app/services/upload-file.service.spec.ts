@@ -30,7 +30,9 @@ describe('UploadFileService (Storage stand-in)', () => {
     n++;
     client = sdkClient();
     const storage = storageOf(client);
-    TestBed.configureTestingModule({ providers: [{ provide: FIREBASE_STORAGE, useValue: storage }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: FIREBASE_STORAGE, useValue: Promise.resolve(storage) }],
+    });
     service = TestBed.inject(UploadFileService);
     await signInAnonymously(client.auth);
   });

@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
-import { getDownloadURL, ref, uploadString, type StorageError } from 'firebase/storage';
+import type { StorageError } from 'firebase/storage';
 import { Observable, ReplaySubject } from 'rxjs';
 
-import { FIREBASE_STORAGE } from '../firebase-storage';
+import { FIREBASE_STORAGE, loadStorageSdk } from '../firebase-storage';
 
 /** Extra names tried when the one taken is refused (stored files are never replaced). */
 const NAME_RETRIES = 2;
@@ -48,7 +48,11 @@ export class UploadFileService {
   }
 
   private async upload(dataUrl: string, retries: number): Promise<string> {
-    const file = ref(this.storage, this.nextPath());
+    const [storage, { getDownloadURL, ref, uploadString }] = await Promise.all([
+      this.storage,
+      loadStorageSdk(),
+    ]);
+    const file = ref(storage, this.nextPath());
     try {
       const done = await uploadString(file, dataUrl, 'data_url');
       return await getDownloadURL(done.ref);

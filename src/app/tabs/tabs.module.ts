@@ -4,14 +4,23 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 
 import { CoreModule } from '../modules/core/core.module';
+import { IonTabsComponent } from './ion-tabs.component';
 import { TabsPageRoutingModule } from './tabs-routing.module';
 import { TabsPage } from './tabs.page';
 
 @NgModule({
   declarations: [TabsPage],
-  imports: [CoreModule, IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, TabsPageRoutingModule],
+  imports: [
+    CoreModule,
+    IonTabsComponent,
+    IonTabBar,
+    IonTabButton,
+    IonIcon,
+    IonLabel,
+    IonBadge,
+    TabsPageRoutingModule,
+  ],
 })
 export class TabsPageModule {}

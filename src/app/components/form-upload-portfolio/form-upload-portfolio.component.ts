@@ -28,7 +28,8 @@ export class FormUploadPortfolioComponent extends PictureWidget<PhotoFileModel> 
 
   /** Asks for the picture's description; "Сохранить" adds the picture, "Отмена" adds nothing. */
   async inputDescription(url: string): Promise<void> {
-    const alert = await this.alertCtrl.create({
+    const alerts = await this.core.alertCtrl();
+    const alert = await alerts.create({
       header: 'Описание фото',
       inputs: [{ name: 'description', type: 'text' }],
       buttons: [

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { Subject } from 'rxjs';
 
 import type { PhotoFileModel } from '../../model/photo-file-model';
@@ -21,7 +20,11 @@ describe('picture widgets', () => {
   let alerts: OpenAlert[];
   let camera: { available: boolean; takePicture: ReturnType<typeof vi.fn> };
   let uploads: Subject<string>[];
-  let core: { presentAlert: ReturnType<typeof vi.fn>; presentImg: ReturnType<typeof vi.fn> };
+  let core: {
+    presentAlert: ReturnType<typeof vi.fn>;
+    presentImg: ReturnType<typeof vi.fn>;
+    alertCtrl?: () => Promise<unknown>;
+  };
 
   beforeEach(() => {
     alerts = [];
@@ -43,9 +46,9 @@ describe('picture widgets', () => {
         return { present: async () => undefined, onDidDismiss: () => dismissed };
       },
     };
+    core.alertCtrl = async () => alertCtrl;
     TestBed.configureTestingModule({
       providers: [
-        { provide: AlertController, useValue: alertCtrl },
         { provide: CoreService, useValue: core },
         { provide: PICTURE_CAMERA, useValue: camera as PictureCamera },
         {

@@ -1,5 +1,4 @@
 import { Directive, EventEmitter, inject, Input, Output, type OnInit } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
@@ -31,7 +30,6 @@ export abstract class PictureWidget<T> implements OnInit {
   isLoadingImage = false;
   isAllowDownload = false;
 
-  protected readonly alertCtrl = inject(AlertController);
   protected readonly core = inject(CoreService);
   private readonly camera = inject(PICTURE_CAMERA);
   private readonly uploader = inject(UploadFileService);
@@ -58,7 +56,8 @@ export abstract class PictureWidget<T> implements OnInit {
   }
 
   async choiceSourceImage(): Promise<void> {
-    const alert = await this.alertCtrl.create({
+    const alerts = await this.core.alertCtrl();
+    const alert = await alerts.create({
       header: 'Источник фото',
       buttons: [
         { text: 'Камера', handler: () => void this.selectImage('camera') },
@@ -91,7 +90,8 @@ export abstract class PictureWidget<T> implements OnInit {
   /** Tap on a thumbnail: the viewer in read-only mode, else the action alert. */
   async removeFile(item: T): Promise<void> {
     if (this.readOnly) return this.core.presentImg(this.urlOf(item));
-    const alert = await this.alertCtrl.create({
+    const alerts = await this.core.alertCtrl();
+    const alert = await alerts.create({
       header: 'Выберите действие',
       buttons: [
         { text: 'На весь экран', handler: () => void this.core.presentImg(this.urlOf(item)) },
