@@ -34,8 +34,8 @@ async function main(): Promise<number> {
     throw new Error(`no such figure; there are: ${FIGURES.map((f) => f.name).join(', ')}`);
 
   if (!args.includes('--no-build')) {
-    log('building (ng build --configuration local --stats-json)');
-    execSync('npx ng build --configuration local --stats-json', { cwd: root, stdio: ['ignore', 2, 2] });
+    log('building (npm run build -- --configuration local --stats-json)');
+    execSync('node scripts/build.mjs --configuration local --stats-json', { cwd: root, stdio: ['ignore', 2, 2] });
   } else if (!existsSync(path.join(dist, 'stats.json'))) {
     throw new Error('no build with stats in dist/app: run without --no-build');
   }

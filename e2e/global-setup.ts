@@ -12,7 +12,7 @@ import { PID_FILE, ROOT, portsUp, waitForPorts } from './backend-process';
 export default async function globalSetup(): Promise<void> {
   if (await portsUp()) return;
   if (!existsSync(path.join(ROOT, 'dist', 'app', 'browser', 'index.html'))) {
-    execSync('npx ng build --configuration local', { cwd: ROOT, stdio: 'inherit' });
+    execSync('node scripts/build.mjs --configuration local', { cwd: ROOT, stdio: 'inherit' });
   }
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'brevanta-e2e-'));
   const child = spawn('npx', ['tsx', 'local-backend/start.ts', '--app=dist', `--data=${dataDir}`], {
