@@ -35,7 +35,10 @@ async function main(): Promise<number> {
 
   if (!args.includes('--no-build')) {
     log('building (npm run build -- --configuration local --stats-json)');
-    execSync('node scripts/build.mjs --configuration local --stats-json', { cwd: root, stdio: ['ignore', 2, 2] });
+    execSync('node scripts/build.mjs --configuration local --stats-json', {
+      cwd: root,
+      stdio: ['ignore', 2, 2],
+    });
   } else if (!existsSync(path.join(dist, 'stats.json'))) {
     throw new Error('no build with stats in dist/app: run without --no-build');
   }
