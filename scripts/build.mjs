@@ -13,12 +13,12 @@ const browser = path.join(root, 'dist/app/browser');
 const STATIC_IMPORT =
   /(?:\bimport|\bexport)\s*(?:[\w$]+\s*,?\s*)?(?:\{[^}]*\}|\*\s*(?:as\s+[\w$]+)?)?\s*(?:from)?\s*["'](\.\/[\w.-]+\.js)["']/g;
 
-export function staticImports(code) {
+function staticImports(code) {
   return [...code.matchAll(STATIC_IMPORT)].map((m) => m[1].slice(2));
 }
 
 /** Adds the missing modulepreload links to one index.html; returns how many it added. */
-export function preloadInitial(dir, html) {
+function preloadInitial(dir, html) {
   const entries = [...html.matchAll(/<script src="([^"]+\.js)" type="module">/g)].map((m) => m[1]);
   const linked = new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]));
   const seen = new Set(entries);
@@ -38,11 +38,9 @@ export function preloadInitial(dir, html) {
   return { html: at < 0 ? html : html.slice(0, at) + links + html.slice(at), added: missing.length };
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const ng = spawnSync('npx', ['ng', 'build', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
-  if (ng.status !== 0) process.exit(ng.status ?? 1);
-  const file = path.join(browser, 'index.html');
-  const { html, added } = preloadInitial(browser, readFileSync(file, 'utf8'));
-  writeFileSync(file, html);
-  console.log(`index.html: ${added} more modulepreload links`);
-}
+const ng = spawnSync('npx', ['ng', 'build', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
+if (ng.status !== 0) process.exit(ng.status ?? 1);
+const file = path.join(browser, 'index.html');
+const { html, added } = preloadInitial(browser, readFileSync(file, 'utf8'));
+writeFileSync(file, html);
+console.log(`index.html: ${added} more modulepreload links`);
