@@ -25,6 +25,19 @@ export type SignedInUser = User;
 /** The browser's reCAPTCHA that a phone-number sign-in needs. */
 export type PhoneVerifier = RecaptchaVerifier;
 
+/** The two fields that every write to the service carries. */
+export interface WriteAuth {
+  user_id: string;
+  token: string;
+}
+
+/** A write refused because the account it was meant for is no longer signed in. */
+export class AccountChanged extends Error {
+  constructor() {
+    super('the account changed');
+  }
+}
+
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly afAuth = inject(FIREBASE_AUTH);
@@ -35,16 +48,21 @@ export class AuthService {
   readonly state = new ReplaySubject<User>(1);
   /** Emits as an anonymous sign-in starts: the device had no account, or the last one signed out. */
   readonly anonymousStart = new Subject<void>();
-  login?: string;
-  phone?: string | null;
-  token?: string;
-  isExistProfile?: boolean;
+  private session: {
+    login?: string;
+    phone?: string | null;
+    token?: string;
+    isExistProfile?: boolean;
+  } = {};
 
   /**
    * Counts signed-in states: a reply (token, profile lookup) carries the count it was asked under
    * and is dropped when a newer state has come since, so it never lands on the next account.
    */
   private generation = 0;
+  /** Fires after a profile of the signed-in account was saved or deleted from this device. */
+  private readonly profileWrites = new Subject<void>();
+  readonly profileChanged: Observable<void> = this.profileWrites.asObservable();
   private retry = 0;
   private retryTimer?: ReturnType<typeof setTimeout>;
   private signingIn = false;
@@ -59,19 +77,58 @@ export class AuthService {
     globalThis.addEventListener?.('online', () => this.retryNow());
   }
 
+  /** The uid of the latest signed-in state; none before the first. */
+  get login(): string | undefined {
+    return this.session.login;
+  }
+
+  /** The phone number of the latest signed-in state; none for an anonymous account. */
+  get phone(): string | null | undefined {
+    return this.session.phone;
+  }
+
+  /** The ID token fetched at the latest signed-in state (kept current by the SDK's renewals). */
+  get token(): string | undefined {
+    return this.session.token;
+  }
+
+  /** Whether the server holds an instructor profile for `login`, as last looked up or written. */
+  get isExistProfile(): boolean | undefined {
+    return this.session.isExistProfile;
+  }
+
+  /** The sign-in screen's phone sign-in of `uid` succeeded: the account counts as having a profile. */
+  phoneSignedIn(uid: string): void {
+    if (this.afAuth.currentUser?.uid !== uid) return;
+    this.session.login = uid;
+    this.session.isExistProfile = true;
+  }
+
+  /** The signed-in account's profile was saved from this device. */
+  profileSaved(): void {
+    this.session.isExistProfile = true;
+    this.profileWrites.next();
+  }
+
+  /** The signed-in account's profile was deleted from this device. */
+  profileDeleted(): void {
+    this.session.isExistProfile = false;
+    this.profileWrites.next();
+  }
+
   private signedIn(user: User): void {
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     this.retry = 0;
     const generation = ++this.generation;
-    this.login = user.uid;
-    this.phone = user.phoneNumber;
+    this.session.login = user.uid;
+    this.session.phone = user.phoneNumber;
     this.fetchToken(user, generation);
     this.api.requestDetail<{ user_id?: unknown } | null>('masters', { user_id: user.uid }).subscribe({
       next: (reply) => {
         if (generation !== this.generation) return;
         const id = reply && typeof reply === 'object' ? reply.user_id : undefined;
-        this.isExistProfile = id !== undefined && id !== null && String(id) !== '';
+        this.session.isExistProfile = id !== undefined && id !== null && String(id) !== '';
       },
       error: (e) => console.log('profile lookup failed', e),
     });
@@ -81,7 +138,7 @@ export class AuthService {
   private fetchToken(user: User, generation: number): void {
     user.getIdToken().then(
       (token) => {
-        if (generation === this.generation) this.token = token;
+        if (generation === this.generation) this.session.token = token;
       },
       (e) => console.log('token fetch failed', e),
     );
@@ -130,16 +187,14 @@ export class AuthService {
   }
 
   /**
-   * An ID token of the current user that is valid now, for a write: the SDK renews an expired one.
-   * Falls back to the stored `token` when the SDK cannot give one.
+   * `user_id` and an ID token valid now, for a write to the service: the SDK renews an expired
+   * token. With `account`, the write is for that account only: rejects when another one (or none)
+   * is signed in, so a record loaded for one account is never written as another's.
    */
-  async idToken(): Promise<string | undefined> {
+  async writeAuth(account?: string): Promise<WriteAuth> {
     const user = this.afAuth.currentUser;
-    if (!user) return this.token;
-    return user.getIdToken().catch((e) => {
-      console.log('token fetch failed', e);
-      return this.token;
-    });
+    if (!user || (account !== undefined && user.uid !== account)) throw new AccountChanged();
+    return { user_id: user.uid, token: await user.getIdToken() };
   }
 
   /** The uid of the current user right now; none between a sign-out and the next sign-in. */

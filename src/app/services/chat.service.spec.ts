@@ -165,6 +165,23 @@ describe('ChatService against the local database', () => {
     expect(await readOnce(partner.db, `dialogs/${chat}/messages`)).toBeNull();
   });
 
+  it('a send right after start-up waits for the connection that is coming up', async () => {
+    const chat = service.getChatID(partner.uid);
+    const offline = new Promise<void>((resolve) =>
+      onValue(ref(db, '.info/connected'), (s) => s.val() === false && resolve()),
+    );
+    goOffline(db);
+    await offline;
+    // A service that has not seen the connection up yet, as at a cold start.
+    const starting = TestBed.runInInjectionContext(() => new ChatService());
+    const sent = starting.sendMessage(chat, { userTo: partner.uid, text: 'сразу' });
+    await new Promise((r) => setTimeout(r, 100));
+    goOnline(db);
+    await sent;
+    const stored = (await readOnce(partner.db, `dialogs/${chat}/messages`)) as Record<string, unknown>;
+    expect(Object.values(stored)).toMatchObject([{ text: 'сразу' }]);
+  });
+
   it('a push the rules refuse fails the send, and no record is written', async () => {
     // A sender that is not the signed-in writer: the rules refuse the message.
     vi.spyOn(TestBed.inject(AuthService), 'getLogin').mockReturnValue('notTheWriter');

@@ -11,6 +11,8 @@ import { NotificationService } from './notification.service';
 
 /** Longest message text the database takes. */
 export const MAX_MESSAGE_LENGTH = 10_000;
+/** How long a send right after start-up waits for the database connection to come up. */
+const FIRST_CONNECTION_WAIT_MS = 5_000;
 
 /** Why a send was refused before anything was written. */
 export class SendRefused extends Error {
@@ -30,9 +32,30 @@ export class ChatService {
   private readonly zone = inject(NgZone);
   /** Whether the database connection is up; a write made offline would wait, unseen, for the next one. */
   private connected = false;
+  /** Settles when the connection is first up: until then a send waits for it a little. */
+  private readonly firstUp: Promise<void>;
+  private everUp = false;
 
   constructor() {
-    onValue(ref(this.db, '.info/connected'), (s) => (this.connected = s.val() === true));
+    let up!: () => void;
+    this.firstUp = new Promise<void>((resolve) => (up = resolve));
+    onValue(ref(this.db, '.info/connected'), (s) => {
+      this.connected = s.val() === true;
+      if (!this.connected) return;
+      this.everUp = true;
+      up();
+    });
+  }
+
+  /** Up now, or (right after start-up, while it is coming up) within a short wait. */
+  private async online(): Promise<boolean> {
+    if (this.connected) return true;
+    if (this.everUp) return false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_CONNECTION_WAIT_MS)));
+    await Promise.race([this.firstUp, late]);
+    clearTimeout(timer);
+    return this.connected;
   }
 
   /** The dialog id of the signed-in user and `to`. */
@@ -54,7 +77,7 @@ export class ChatService {
     if (!isPathSafeUid(to) || chatID !== chatIdOf(uid, to)) throw new SendRefused('bad partner');
     if (text === '') throw new SendRefused('empty');
     if (text.length > MAX_MESSAGE_LENGTH) throw new SendRefused('too long');
-    if (!this.connected) throw new SendRefused('offline');
+    if (!(await this.online())) throw new SendRefused('offline');
     const stored = { userTo: to, text, user: uid, dateCreate: new Date().toISOString() };
     await push(ref(this.db, this.messagesPath(chatID)), stored);
 

@@ -1,19 +1,9 @@
 import { afterNextRender, Component, inject, Injector, ViewChild, type OnDestroy } from '@angular/core';
-import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
+import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import {
-  catchError,
-  distinctUntilChanged,
-  EMPTY,
-  filter,
-  map,
-  of,
-  switchMap,
-  type Observable,
-  type Subscription,
-} from 'rxjs';
+import { catchError, EMPTY, of, type Subscription } from 'rxjs';
 
-import { isPathSafeUid, MessageModel } from '../../model/message-model';
+import { chatIdOf, isPathSafeUid, MessageModel } from '../../model/message-model';
 import { MESSAGES_CATEGORY, notifyKey } from '../../model/notify-model';
 import { IN_APP_BROWSER } from '../../native/device';
 import { AuthService } from '../../services/auth.service';
@@ -21,6 +11,7 @@ import { ChatService, MAX_MESSAGE_LENGTH, SendRefused } from '../../services/cha
 import { CoreService } from '../../services/core.service';
 import type { Keyed } from '../../services/live-list';
 import { NotificationService } from '../../services/notification.service';
+import { WhileShown } from '../../services/while-shown';
 import { ChatRows, firstWebAddress, type ChatRow } from './chat-rows';
 
 const SCROLL_MS = 500;
@@ -44,21 +35,21 @@ function refusalText(e: unknown): string {
   templateUrl: 'chat.page.html',
   styleUrls: ['chat.page.scss'],
   standalone: false,
+  providers: [WhileShown],
 })
 export class ChatPage implements OnDestroy {
   private readonly authService = inject(AuthService);
   private readonly chatService = inject(ChatService);
   private readonly notification = inject(NotificationService);
   private readonly browser = inject(IN_APP_BROWSER);
-  private readonly router = inject(Router);
   private readonly injector = inject(Injector);
   readonly core = inject(CoreService);
 
   /** The partner's uid, from the route. */
   readonly partner: string;
-  /** The own uid when the screen was built. */
-  readonly nickname: string;
-  readonly chatID: string;
+  /** The own uid of the current showing (at first: when the screen was built). */
+  nickname: string;
+  chatID: string;
   /** The message being written; its text is the box's content, kept across leaving and entering. */
   readonly message = new MessageModel();
   /** The rows drawn: the dialog without its oldest `hidden` rows, which are still to come. */
@@ -72,14 +63,9 @@ export class ChatPage implements OnDestroy {
 
   @ViewChild(IonContent) private content?: IonContent;
 
-  /** The listeners of the current entry; none while the screen is not visible. */
-  private listening?: Subscription;
-  /** Left because the router showed another screen over this one, without an Ionic leave event. */
-  private leftByRouter = false;
-  private readonly ownUrl: string;
-  private readonly navigation: Subscription;
+  private readonly shown = inject(WhileShown);
   private readonly onVisibility = () => {
-    if (!document.hidden && this.listening && this.rows.length > 0) this.markRead();
+    if (!document.hidden && this.shown.shown && this.rows.length > 0) this.markRead();
   };
 
   constructor() {
@@ -90,77 +76,51 @@ export class ChatPage implements OnDestroy {
     this.chatID = this.chatService.getChatID(this.partner);
     this.message.userTo = this.partner;
     this.message.text = '';
-    const segments = route.snapshot.pathFromRoot.flatMap((r) => r.url.map((s) => s.path));
-    this.ownUrl = this.router.serializeUrl(this.router.createUrlTree(['/', ...segments]));
-    this.navigation = this.router.events
-      .pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd))
-      .subscribe((e) => this.onNavigationEnd(e.urlAfterRedirects));
     document.addEventListener('visibilitychange', this.onVisibility);
+    this.shown.run((account) => this.listen(account));
   }
 
   ionViewDidEnter(): void {
-    this.enter();
+    this.shown.enter();
   }
 
   ionViewWillLeave(): void {
-    this.leave();
+    this.shown.leave();
   }
 
   ngOnDestroy(): void {
-    this.leave();
-    this.navigation.unsubscribe();
     document.removeEventListener('visibilitychange', this.onVisibility);
   }
 
-  /** A root route opened over a chat in a tab, or closed again, gives no Ionic event: follow the router. */
-  private onNavigationEnd(url: string): void {
-    const tree = this.router.parseUrl(url);
-    tree.queryParams = {};
-    tree.fragment = null;
-    if (this.router.serializeUrl(tree) === this.ownUrl) {
-      if (this.leftByRouter) this.enter();
-    } else if (this.listening) {
-      this.leave();
-      this.leftByRouter = true;
-    }
-  }
-
-  /** Opens the live dialog, for as long as the account that built the screen is signed in. */
-  private enter(): void {
-    this.leftByRouter = false;
-    if (this.listening || !this.partner || !this.nickname) return;
-    const rows = new ChatRows(this.nickname);
-    const sameAccount = this.authService.state.pipe(
-      map((user) => user.uid === this.nickname),
-      distinctUntilChanged(),
-    );
-    const whileSignedIn = <T>(live: () => Observable<T>, otherwise: Observable<T>) =>
-      sameAccount.pipe(switchMap((same) => (same ? live() : otherwise)));
-
-    this.listening = whileSignedIn(
-      () =>
-        this.chatService.getMessages(this.chatID).pipe(
-          catchError((e: unknown) => {
-            console.log('chat listener failed', e);
-            return of([]);
-          }),
-        ),
-      of([] as Keyed<MessageModel>[]),
-    ).subscribe((list) => this.deliver(rows, list));
+  /** The live dialog of `account` with the partner, until the screen is left or the account changes. */
+  private listen(account: string): Subscription | undefined {
+    this.nickname = account;
+    this.chatID = chatIdOf(account, this.partner);
+    if (!this.partner) return undefined;
+    const rows = new ChatRows(account);
+    const live = this.chatService
+      .getMessages(this.chatID)
+      .pipe(
+        catchError((e: unknown) => {
+          console.log('chat listener failed', e);
+          return of([] as Keyed<MessageModel>[]);
+        }),
+      )
+      .subscribe((list) => this.deliver(rows, list));
     // The partner's device writes our record just after each message: keep it read while we look.
-    this.listening.add(
-      whileSignedIn(
-        () => this.chatService.unreadRecord(this.partner).pipe(catchError(() => EMPTY)),
-        EMPTY,
-      ).subscribe((unread) => {
-        if (unread && this.rows.length > 0) this.markRead();
-      }),
+    live.add(
+      this.chatService
+        .unreadRecord(this.partner)
+        .pipe(catchError(() => EMPTY))
+        .subscribe((unread) => {
+          if (unread && this.rows.length > 0) this.markRead();
+        }),
     );
+    live.add(() => this.clear());
+    return live;
   }
 
-  private leave(): void {
-    this.listening?.unsubscribe();
-    this.listening = undefined;
+  private clear(): void {
     cancelAnimationFrame(this.growing);
     this.growing = 0;
     this.all = this.rows = [];
@@ -196,7 +156,7 @@ export class ChatPage implements OnDestroy {
       this.hidden = Math.max(0, this.hidden - CHUNK_ROWS);
       this.show();
       this.afterRender(() => {
-        if (!this.listening) return;
+        if (!this.shown.shown) return;
         if (this.hidden > 0) this.grow();
         else this.scrollNewMessage(0);
       });
@@ -218,10 +178,6 @@ export class ChatPage implements OnDestroy {
     void this.content?.scrollToBottom(duration);
   }
 
-  trackByFn(_index: number, item: ChatRow): string {
-    return item.key;
-  }
-
   /** Enter alone sends; with Shift, Ctrl, Alt or Meta it only breaks the line. */
   onKeyUp(event: KeyboardEvent): void {
     if (event.key !== 'Enter' || event.isComposing) return;
@@ -239,8 +195,9 @@ export class ChatPage implements OnDestroy {
     this.sending = true;
     try {
       await this.chatService.sendMessage(this.chatID, { userTo: this.partner, text });
-      // Text typed since the tap is a new message: keep it.
-      if (this.message.text === text) this.message.text = '';
+      // The sent text leaves the box; what was typed after it (an Enter's line break too) stays.
+      const box = this.message.text ?? '';
+      if (box.startsWith(text)) this.message.text = box.slice(text.length);
     } catch (e) {
       console.log('message not sent', e);
       void this.core.presentAlert(refusalText(e));

@@ -1,21 +1,17 @@
-import { Component, DestroyRef, inject, type OnInit } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router } from '@angular/router';
+import { Component, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { filter as filterIcon } from 'ionicons/icons';
-import { concat, EMPTY, filter, map, Observable, of, ReplaySubject, Subject, switchMap, take } from 'rxjs';
+import { concat, map, Observable, of, ReplaySubject, switchMap, take } from 'rxjs';
 
 import { rowLink } from '../../components/row-link';
 import type { AdModel } from '../../model/ad-model';
 import type { PlaceModel } from '../../model/place-model';
-import { AuthService } from '../../services/auth.service';
+import { WhileShown } from '../../services/while-shown';
 import { Subscription2Service } from '../../services2/subscription2.service';
 import { RequestapiService, type RefreshEvent } from '../../services3/requestapi.service';
 import { filterPlace, profilePlaceIds, resolvePlaces } from './filter-place';
 
-const OWN_URL = '/tabs/allAd';
-const pathOf = (url: string) => url.split(/[?#]/)[0];
 const logFailure = (what: string) => (e: unknown) => console.log(what, e);
 
 /** The requests of the subscribed categories, narrowed to the places of the user's instructor profile. */
@@ -26,46 +22,30 @@ const logFailure = (what: string) => (e: unknown) => console.log(what, e);
   templateUrl: 'all-ad.page.html',
   styleUrl: 'all-ad.page.scss',
   standalone: false,
+  providers: [WhileShown],
 })
-export class AllAdPage implements OnInit {
+export class AllAdPage {
   private readonly api = inject(RequestapiService);
-  private readonly authService = inject(AuthService);
   private readonly catalogue = inject(Subscription2Service);
-  private readonly router = inject(Router);
   private readonly navCtrl = inject(NavController);
 
   /** The narrowed list; undefined while the current list has not delivered yet. */
   ads?: AdModel[];
 
-  /** true on each entry, false on each leave; an entry drops everything of the one before. */
-  private readonly entries = new Subject<boolean>();
+  private readonly shown = inject(WhileShown);
 
   constructor() {
     addIcons({ filter: filterIcon });
-    const destroyRef = inject(DestroyRef);
-    this.entries
-      .pipe(
-        // A new signed-in state is a new entry too, so no reply of an earlier account is used.
-        switchMap((entered) =>
-          entered ? this.authService.state.pipe(switchMap(() => this.entry())) : EMPTY,
-        ),
-        takeUntilDestroyed(destroyRef),
-      )
-      .subscribe((ads) => (this.ads = ads));
-    // Tab switches, and coming back from the root detail route (which fires no Ionic enter event).
-    this.router.events
-      .pipe(
-        filter((e): e is NavigationEnd => e instanceof NavigationEnd),
-        takeUntilDestroyed(destroyRef),
-      )
-      .subscribe((e) => this.entries.next(pathOf(e.urlAfterRedirects) === OWN_URL));
+    // Each showing asks again, for the account signed in; nothing of an earlier one is used.
+    this.shown.run((account) => this.entry(account).subscribe((ads) => (this.ads = ads)));
   }
 
-  ngOnInit(): void {
-    // Built after its navigation ended (a lazily shown tab): that NavigationEnd has gone by.
-    if (this.router.currentNavigation() === null && pathOf(this.router.url) === OWN_URL) {
-      this.entries.next(true);
-    }
+  ionViewWillEnter(): void {
+    this.shown.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.shown.leave();
   }
 
   /** A tap on a request row opens its detail. */
@@ -82,7 +62,7 @@ export class AllAdPage implements OnInit {
    * One entry: the profile and the catalogue are asked side by side; once the profile's places are
    * resolved the live list is built (undefined first: its loading row). Failures keep what shows.
    */
-  private entry(): Observable<AdModel[] | undefined> {
+  private entry(account: string): Observable<AdModel[] | undefined> {
     return new Observable<AdModel[] | undefined>((subscriber) => {
       const places = new ReplaySubject<PlaceModel[]>(1);
       const catalogue = this.catalogue
@@ -90,7 +70,7 @@ export class AllAdPage implements OnInit {
         .pipe(take(1))
         .subscribe({ next: (list) => places.next(list), error: logFailure('place catalogue failed') });
       const list = this.api
-        .requestDetail<unknown>('masters', { user_id: this.authService.login })
+        .requestDetail<unknown>('masters', { user_id: account })
         .pipe(
           switchMap((profile) => {
             const ids = profilePlaceIds(profile);

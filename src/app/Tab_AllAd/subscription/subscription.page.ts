@@ -1,18 +1,18 @@
-import { Component, DestroyRef, inject, type OnDestroy, type OnInit } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, inject, type OnDestroy, type OnInit } from '@angular/core';
 import { Router } from '@angular/router';
-import { switchMap, take } from 'rxjs';
+import { type Subscription, switchMap, take, timer } from 'rxjs';
 
 import type { CategoryModel } from '../../model/category-model';
 import type { PlaceModel } from '../../model/place-model';
 import { AuthService } from '../../services/auth.service';
+import { WhileShown } from '../../services/while-shown';
 import { PlacePickerService } from '../../services2/place-picker.service';
 import { Subscription2Service } from '../../services2/subscription2.service';
 import { RequestapiService } from '../../services3/requestapi.service';
 import { SITE_ADDRESS } from '../../services3/service-host';
 import { placesOf, prepareMaster, subscriptionSaveParams } from './subscription-record';
 
-/** How long after creation the instructor record is asked for. */
+/** How long after the screen shows the instructor record is asked for. */
 const RECORD_DELAY_MS = 100;
 
 /** The followed categories (toggles act at once) and the places of work (saved on going back). */
@@ -21,13 +21,14 @@ const RECORD_DELAY_MS = 100;
   templateUrl: 'subscription.page.html',
   styleUrl: 'subscription.page.scss',
   standalone: false,
+  providers: [WhileShown],
 })
 export class SubscriptionPage implements OnInit, OnDestroy {
   private readonly api = inject(RequestapiService);
   private readonly authService = inject(AuthService);
   private readonly catalogueService = inject(Subscription2Service);
   private readonly picker = inject(PlacePickerService);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly shown = inject(WhileShown);
 
   /** Where the back button leads when the screen was opened directly. */
   readonly backHref = inject(Router).url.startsWith('/tabs/setting') ? '/tabs/setting' : '/tabs/allAd';
@@ -42,24 +43,28 @@ export class SubscriptionPage implements OnInit, OnDestroy {
   private recordPlaces?: unknown[];
   /** The account the record was read for: the save goes out for it or not at all. */
   private recordUid?: string;
+  /** The account of the latest read. */
+  private readFor?: string;
   /** True once the user has chosen in a picker opened here: a late record no longer replaces it. */
   private picked = false;
-  private recordTimer?: ReturnType<typeof setTimeout>;
+  private catalogueSub?: Subscription;
 
-  ngOnInit(): void {
-    this.authService.state
-      .pipe(
-        switchMap(() => this.catalogueService.list()),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe({
+  constructor() {
+    this.shown.run((account) => {
+      const live = this.catalogueService.list().subscribe({
         // A reversed copy: the service emits the same array again after every change.
         next: (list) => (this.categories = [...list].reverse()),
         error: (e) => console.log('category list failed', e),
       });
-    this.catalogueService
+      if (this.recordUid !== account) live.add(this.readRecord(account));
+      return live;
+    });
+  }
+
+  ngOnInit(): void {
+    this.catalogueSub = this.catalogueService
       .listPlacesFull()
-      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
+      .pipe(take(1))
       .subscribe({
         next: (list) => {
           this.catalogue = list;
@@ -67,17 +72,29 @@ export class SubscriptionPage implements OnInit, OnDestroy {
         },
         error: (e) => console.log('place catalogue failed', e),
       });
-    this.recordTimer = setTimeout(() => this.readRecord(), RECORD_DELAY_MS);
   }
 
-  private readRecord(): void {
-    const uid = this.authService.login;
-    this.api
-      .requestDetail<unknown>('masters', { user_id: uid })
-      .pipe(takeUntilDestroyed(this.destroyRef))
+  ionViewWillEnter(): void {
+    this.shown.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.shown.leave();
+  }
+
+  /** The record of `account`, a moment after the screen shows; what was chosen for another account goes. */
+  private readRecord(account: string): Subscription {
+    if (this.readFor !== undefined && this.readFor !== account) {
+      this.recordUid = this.recordPlaces = undefined;
+      this.picked = false;
+      this.arrPlaces = [];
+    }
+    this.readFor = account;
+    return timer(RECORD_DELAY_MS)
+      .pipe(switchMap(() => this.api.requestDetail<unknown>('masters', { user_id: account })))
       .subscribe({
         next: (reply) => {
-          this.recordUid = uid;
+          this.recordUid = account;
           this.recordPlaces = prepareMaster(reply, SITE_ADDRESS).places;
           this.showRecordPlaces();
         },
@@ -103,33 +120,33 @@ export class SubscriptionPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    clearTimeout(this.recordTimer);
+    this.catalogueSub?.unsubscribe();
     const uid = this.recordUid;
     if (uid === undefined) return;
     const chosen = this.picked ? this.arrPlaces.map((p) => p.id) : undefined;
     // Read the record again: the profile editor may have changed it meanwhile.
     this.api.requestDetail<unknown>('masters', { user_id: uid }).subscribe({
-      next: (reply) => this.save(uid, reply, chosen),
+      next: (reply) => void this.save(uid, reply, chosen),
       error: (e) => console.log('instructor record failed', e),
     });
   }
 
   /** Saves `reply` with the chosen place ids (or its own places when none were chosen) for `uid`. */
-  private save(uid: string, reply: unknown, chosen: unknown[] | undefined): void {
-    // The account changed since the record was read: nothing goes out under another uid.
-    if (this.authService.getLogin() !== uid || this.authService.login !== uid) return;
+  private async save(uid: string, reply: unknown, chosen: unknown[] | undefined): Promise<void> {
     const record = prepareMaster(reply, SITE_ADDRESS);
-    const params = subscriptionSaveParams(record, chosen ?? record.places, {
-      dateCreate: new Date().toISOString(),
-      user_id: uid,
-      token: this.authService.token ?? '',
-    });
-    this.api.requestSave('masters', params).then(
-      () => {
-        this.catalogueService.selectedPlaces$.next([]);
-        this.api.reload('masters');
-      },
-      (e) => console.log('places of work not saved', e),
-    );
+    try {
+      // Refused once another account is signed in: nothing goes out under another uid.
+      const write = await this.authService.writeAuth(uid);
+      const params = subscriptionSaveParams(record, chosen ?? record.places, {
+        dateCreate: new Date().toISOString(),
+        ...write,
+      });
+      await this.api.requestSave('masters', params);
+    } catch (e) {
+      console.log('places of work not saved', e);
+      return;
+    }
+    this.catalogueService.selectedPlaces$.next([]);
+    this.api.reload('masters');
   }
 }

@@ -63,10 +63,10 @@ export class AddFormPage implements OnInit, OnDestroy {
     const places = [...this.arrPlaces];
     void this.core.presentLoading('Отправка...');
     try {
-      const token = await this.authService.idToken();
+      const { user_id, token } = await this.authService.writeAuth();
       await this.api.requestSave(
         'items',
-        adCreateParams(values, places, this.plusHours(new Date()), this.authService.login, token),
+        adCreateParams(values, places, this.plusHours(new Date()), user_id, token),
       );
     } catch (e) {
       console.log('request save failed', e);

@@ -1,18 +1,15 @@
-import { Component, DestroyRef, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router } from '@angular/router';
+import { Component, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { add, trashOutline } from 'ionicons/icons';
-import { filter, pairwise, startWith, switchMap, type Subscription } from 'rxjs';
 
 import { adDeleteParams, type AdModel } from '../../model/ad-model';
 import { SortAdPipe } from '../../pipe/sort-ad.pipe';
 import { AuthService } from '../../services/auth.service';
+import { WhileShown } from '../../services/while-shown';
 import { RequestapiService } from '../../services3/requestapi.service';
 import { rowTime } from './row-time';
 
-const HOME = '/tabs/myAd';
 const sortAd = new SortAdPipe();
 
 @Component({
@@ -22,6 +19,7 @@ const sortAd = new SortAdPipe();
   templateUrl: 'my-ad.page.html',
   styleUrl: 'my-ad.page.scss',
   standalone: false,
+  providers: [WhileShown],
 })
 export class MyAdPage {
   readonly authService = inject(AuthService);
@@ -35,37 +33,30 @@ export class MyAdPage {
   /** Each row's time, formatted once per list. */
   times: string[] = [];
 
-  private list?: Subscription;
-  private entered = false;
+  private readonly shown = inject(WhileShown);
 
   constructor() {
     addIcons({ add });
-    // A root route (a request's detail) opening over the tabs and closing gives no Ionic events.
-    inject(Router)
-      .events.pipe(
-        filter((e): e is NavigationEnd => e instanceof NavigationEnd),
-        startWith(undefined),
-        pairwise(),
-        filter(
-          ([before, now]) =>
-            now?.urlAfterRedirects === HOME && !before?.urlAfterRedirects.startsWith('/tabs/'),
-        ),
-        takeUntilDestroyed(inject(DestroyRef)),
-      )
-      .subscribe(() => {
-        if (this.entered) this.start();
+    // Each showing asks the server again, for the account signed in.
+    this.shown.run((account) => {
+      this.ads = undefined;
+      return this.api.requestList<AdModel[] | null>('items', { user_id: account }).subscribe({
+        next: (reply) => {
+          const ads = sortAd.transform(Array.isArray(reply) ? [...reply] : []);
+          this.times = ads.map((ad) => rowTime(ad.dateCreate));
+          this.ads = ads;
+        },
+        error: (e) => console.log('request list failed', e),
       });
-    inject(DestroyRef).onDestroy(() => this.stop());
+    });
   }
 
   ionViewWillEnter(): void {
-    this.entered = true;
-    this.start();
+    this.shown.enter();
   }
 
   ionViewWillLeave(): void {
-    this.entered = false;
-    this.stop();
+    this.shown.leave();
   }
 
   get hasPhone(): boolean {
@@ -81,34 +72,11 @@ export class MyAdPage {
   /** Deletes a request at once; the row goes when the reloaded list arrives. */
   async removeAd(ad: AdModel): Promise<void> {
     try {
-      const token = await this.authService.idToken();
-      await this.api.requestSave('items', adDeleteParams(ad.id, this.authService.login, token));
+      const { user_id, token } = await this.authService.writeAuth(this.shown.account);
+      await this.api.requestSave('items', adDeleteParams(ad.id, user_id, token));
       this.api.reload('items');
     } catch (e) {
       console.log('request delete failed', e);
     }
-  }
-
-  /** A new list for this entry, by the uid of each signed-in state. */
-  private start(): void {
-    this.stop();
-    this.ads = undefined;
-    this.list = this.authService.state
-      .pipe(
-        switchMap(() => this.api.requestList<AdModel[] | null>('items', { user_id: this.authService.login })),
-      )
-      .subscribe({
-        next: (reply) => {
-          const ads = sortAd.transform(Array.isArray(reply) ? [...reply] : []);
-          this.times = ads.map((ad) => rowTime(ad.dateCreate));
-          this.ads = ads;
-        },
-        error: (e) => console.log('request list failed', e),
-      });
-  }
-
-  private stop(): void {
-    this.list?.unsubscribe();
-    this.list = undefined;
   }
 }

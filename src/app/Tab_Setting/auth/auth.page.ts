@@ -165,8 +165,7 @@ export class AuthPage implements AfterViewInit, OnDestroy {
       })
       .then(() => this.saveProfile(phone))
       .catch((e) => console.log('after sign-in', e));
-    this.authService.login = uid;
-    this.authService.isExistProfile = true;
+    this.authService.phoneSignedIn(uid);
     void this.navCtrl.navigateRoot('/tabs/myAd');
   }
 

@@ -2,32 +2,42 @@ import { Component, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { mailUnread } from 'ionicons/icons';
-import { map, switchMap, type Observable } from 'rxjs';
+import { map, type Observable } from 'rxjs';
 
 import type { NotifyModel } from '../../model/notify-model';
 import { SortAdPipe } from '../../pipe/sort-ad.pipe';
-import { AuthService } from '../../services/auth.service';
 import { NotificationService } from '../../services/notification.service';
+import { WhileShown } from '../../services/while-shown';
 
 @Component({
   selector: 'app-notifications',
   templateUrl: 'notifications.page.html',
   styleUrls: ['notifications.page.scss'],
   standalone: false,
+  providers: [WhileShown],
 })
 export class NotificationsPage {
   private readonly notification = inject(NotificationService);
   private readonly navCtrl = inject(NavController);
   private readonly sortAd = new SortAdPipe();
 
-  /** The signed-in user's records, newest first; follows the account, so a sign-out drops the old listener. */
-  readonly records$: Observable<NotifyModel[]> = inject(AuthService).state.pipe(
-    switchMap(() => this.notification.list()),
-    map((list) => this.sortAd.transform(list)),
+  private readonly shown = inject(WhileShown);
+
+  /** The signed-in user's records, newest first; live while the screen is shown, for its account. */
+  readonly records$: Observable<NotifyModel[]> = this.shown.values(() =>
+    this.notification.list().pipe(map((list) => this.sortAd.transform(list))),
   );
 
   constructor() {
     addIcons({ mailUnread });
+  }
+
+  ionViewWillEnter(): void {
+    this.shown.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.shown.leave();
   }
 
   /** Unread exactly when the badge counts it (`isRead` false), so the icon and the badge agree. */

@@ -1,10 +1,11 @@
-import { Directive, EventEmitter, inject, Input, Output, type OnInit } from '@angular/core';
+import { Directive, EventEmitter, inject, Input, Output, type OnDestroy, type OnInit } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
 import { PICTURE_CAMERA, type PictureSource } from '../../native/camera';
 import { CoreService } from '../../services/core.service';
 import { UploadFileService } from '../../services/upload-file.service';
+import { WhileShown } from '../../services/while-shown';
 import { allowAdd } from './add-control';
 
 /** Shown when a picture could not be stored. */
@@ -15,7 +16,7 @@ export const UPLOAD_FAILED = 'Не удалось загрузить фото. �
  * action alert on a thumbnail. `T` is an item of the list (a URL or a picture record).
  */
 @Directive()
-export abstract class PictureWidget<T> implements OnInit {
+export abstract class PictureWidget<T> implements OnInit, OnDestroy {
   /** The owner's list; adopted as it is, so changes reach the owner in place. */
   @Input() set files(list: T[] | null | undefined) {
     if (list === null || list === undefined) return;
@@ -33,6 +34,9 @@ export abstract class PictureWidget<T> implements OnInit {
   protected readonly core = inject(CoreService);
   private readonly camera = inject(PICTURE_CAMERA);
   private readonly uploader = inject(UploadFileService);
+  /** The owner screen's showing: an upload that ends after it was left is dropped. */
+  private readonly screen = inject(WhileShown, { optional: true });
+  private destroyed = false;
   /** Picks started and not ended: each holds a place in the list. */
   private picks = 0;
   private uploads = 0;
@@ -44,6 +48,10 @@ export abstract class PictureWidget<T> implements OnInit {
 
   ngOnInit(): void {
     this.changeAllowDownload();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
   }
 
   get readOnly(): boolean {
@@ -77,10 +85,12 @@ export abstract class PictureWidget<T> implements OnInit {
         await this.picked(environment.placeholderPictureUrl);
         return;
       }
+      const showing = this.screen?.mark();
       const picture = await this.camera.takePicture(source);
-      if (!picture) return;
-      const url = await this.store(picture);
-      if (url !== undefined) await this.picked(url);
+      if (!picture || !this.stillHere(showing)) return;
+      const url = await this.store(picture, showing);
+      // Left meanwhile: no alert over another screen, and nothing goes into a record nobody saves.
+      if (url !== undefined && this.stillHere(showing)) await this.picked(url);
     } finally {
       this.picks--;
       this.changeAllowDownload();
@@ -120,14 +130,19 @@ export abstract class PictureWidget<T> implements OnInit {
     this.changeAllowDownload();
   }
 
-  /** Uploads a picture; on failure tells the user and gives nothing. */
-  private async store(picture: string): Promise<string | undefined> {
+  /** Whether the owner screen is still the one shown since `showing` (and the widget lives). */
+  private stillHere(showing: number | undefined): boolean {
+    return !this.destroyed && (!this.screen || this.screen.stillShown(showing));
+  }
+
+  /** Uploads a picture; on failure tells the user (if still on the screen) and gives nothing. */
+  private async store(picture: string, showing: number | undefined): Promise<string | undefined> {
     this.uploads++;
     this.isLoadingImage = true;
     try {
       return await firstValueFrom(this.uploader.saveBase64ToStorage(picture));
     } catch {
-      await this.core.presentAlert(UPLOAD_FAILED);
+      if (this.stillHere(showing)) await this.core.presentAlert(UPLOAD_FAILED);
       return undefined;
     } finally {
       this.isLoadingImage = --this.uploads > 0;
