@@ -10,17 +10,21 @@ import { ChatService, SendRefused } from '../../services/chat.service';
 import { CoreService } from '../../services/core.service';
 import type { Keyed } from '../../services/live-list';
 import { NotificationService } from '../../services/notification.service';
+import { WhileShown } from '../../services/while-shown';
 import { ChatPage } from './chat.page';
 
 /** The chat store as the screen sees it, with the listeners it holds open. */
 class FakeChat {
   open = 0;
+  /** The chat id of each listener opened. */
+  readonly opened: string[] = [];
   readonly messages = new Subject<Keyed<MessageModel>[]>();
   readonly unread = new Subject<boolean>();
   getChatID = (to: string) => chatIdOf('me', to);
-  getMessages = () =>
+  getMessages = (chat: string) =>
     new Observable<Keyed<MessageModel>[]>((sub) => {
       this.open++;
+      this.opened.push(chat);
       const inner = this.messages.subscribe(sub);
       return () => {
         this.open--;
@@ -64,6 +68,7 @@ describe('ChatPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([{ path: '**', children: [] }]),
+        WhileShown,
         { provide: ChatService, useValue: chat },
         { provide: AuthService, useValue: { state, getLogin: () => state.value.uid } },
         { provide: NotificationService, useValue: { setMarkRead } },
@@ -90,8 +95,14 @@ describe('ChatPage', () => {
     page = TestBed.runInInjectionContext(() => new ChatPage());
   });
 
-  afterEach(() => {
+  /** The screen goes, with its own providers. */
+  function destroy(): void {
     page.ngOnDestroy();
+    TestBed.inject(WhileShown).ngOnDestroy();
+  }
+
+  afterEach(() => {
+    destroy();
     setHidden(false);
   });
 
@@ -125,7 +136,7 @@ describe('ChatPage', () => {
     expect(chat.open).toBe(0);
     page.ionViewDidEnter();
     expect(chat.open).toBe(1);
-    page.ngOnDestroy();
+    destroy();
     expect(chat.open).toBe(0);
   });
 
@@ -156,14 +167,14 @@ describe('ChatPage', () => {
     expect(setMarkRead).toHaveBeenCalledTimes(3);
   });
 
-  it('drops the dialog when another account signs in', () => {
+  it('drops the dialog when another account signs in, and opens that account’s one with the partner', () => {
     page.ionViewDidEnter();
     chat.messages.next([message('a')]);
     state.next({ uid: 'someoneElse' });
-    expect(chat.open).toBe(0);
     expect(page.rows).toEqual([]);
-    state.next({ uid: 'me' });
     expect(chat.open).toBe(1);
+    expect(chat.opened).toEqual(['me_partner', 'partner_someoneElse']);
+    expect(page.chatID).toBe('partner_someoneElse');
   });
 
   it('a long dialog draws its newest rows first, then the older ones a chunk per frame', async () => {
@@ -196,7 +207,7 @@ describe('ChatPage', () => {
   });
 
   describe('sending', () => {
-    it('sends the whole text once, and empties the box on completion only if it still holds that text', async () => {
+    it('sends the whole text once, and on completion takes exactly that text off the start of the box', async () => {
       let complete!: () => void;
       chat.sendMessage.mockReturnValueOnce(new Promise<void>((r) => (complete = r)));
       page.message.text = ' Привет\n';
@@ -212,13 +223,26 @@ describe('ChatPage', () => {
       expect(page.message.text).toBe('');
       expect(page.sending).toBe(false);
 
+      // Enter while the send is pending: its line break stays, the sent text goes; no second send.
       chat.sendMessage.mockReturnValueOnce(new Promise<void>((r) => (complete = r)));
       page.message.text = 'Первое';
       const second = page.sendMessage();
-      page.message.text = 'Первое и ещё';
+      page.message.text = 'Первое\n';
+      page.onKeyUp(new KeyboardEvent('keyup', { key: 'Enter' }));
+      page.message.text = 'Первое\nи ещё';
       complete();
       await second;
-      expect(page.message.text).toBe('Первое и ещё');
+      expect(page.message.text).toBe('\nи ещё');
+      expect(chat.sendMessage).toHaveBeenCalledTimes(2);
+
+      // A box edited at its start is left as it is.
+      chat.sendMessage.mockReturnValueOnce(new Promise<void>((r) => (complete = r)));
+      page.message.text = 'Третье';
+      const third = page.sendMessage();
+      page.message.text = 'Ну, третье';
+      complete();
+      await third;
+      expect(page.message.text).toBe('Ну, третье');
     });
 
     it.each([

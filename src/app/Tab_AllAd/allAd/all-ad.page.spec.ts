@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { ActivatedRoute, provideRouter, Router, UrlSegment } from '@angular/router';
 import { BehaviorSubject, Subject } from 'rxjs';
 
 import type { AdModel } from '../../model/ad-model';
@@ -39,7 +39,15 @@ describe('AllAdPage', () => {
           { path: 'tabs/allAd', component: ElsewherePage },
           { path: 'elsewhere', component: ElsewherePage },
         ]),
-        { provide: AuthService, useValue: { login: 'uid1', state: new BehaviorSubject({}) } },
+        { provide: AuthService, useValue: { state: new BehaviorSubject({ uid: 'uid1' }) } },
+        {
+          provide: ActivatedRoute,
+          useValue: {
+            snapshot: {
+              pathFromRoot: [{ url: [] }, { url: ['tabs', 'allAd'].map((p) => new UrlSegment(p, {})) }],
+            },
+          },
+        },
         {
           provide: Subscription2Service,
           useValue: {
@@ -76,6 +84,7 @@ describe('AllAdPage', () => {
     page = fixture.componentInstance;
     fixture.detectChanges();
     await router.navigateByUrl('/tabs/allAd');
+    page.ionViewWillEnter();
   });
 
   afterEach(() => fixture.destroy());

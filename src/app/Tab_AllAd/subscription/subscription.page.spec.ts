@@ -4,7 +4,7 @@ import { BehaviorSubject, of, ReplaySubject, Subject } from 'rxjs';
 
 import type { CategoryModel } from '../../model/category-model';
 import type { PlaceModel } from '../../model/place-model';
-import { AuthService } from '../../services/auth.service';
+import { AccountChanged, AuthService } from '../../services/auth.service';
 import { PlacePickerService } from '../../services2/place-picker.service';
 import { Subscription2Service } from '../../services2/subscription2.service';
 import { RequestapiService } from '../../services3/requestapi.service';
@@ -19,10 +19,12 @@ describe('SubscriptionPage', () => {
   let fixture: ComponentFixture<SubscriptionPage>;
   let page: SubscriptionPage;
   let auth: {
-    login?: string;
-    token?: string;
-    state: BehaviorSubject<unknown>;
-    getLogin: () => string | undefined;
+    /** The account signed in now. */
+    current: string;
+    /** The token stored at sign-in, expired by now. */
+    token: string;
+    state: BehaviorSubject<{ uid: string }>;
+    writeAuth: (account?: string) => Promise<{ user_id: string; token: string }>;
   };
   /** Replies to the `masters` detail requests, in order. */
   let records: Subject<unknown>[];
@@ -31,17 +33,23 @@ describe('SubscriptionPage', () => {
   let categories: Subject<CategoryModel[]>;
   let picker: { open: ReturnType<typeof vi.fn> };
   let selected: ReplaySubject<PlaceModel[]>;
+  let saveReply: Promise<void>;
 
   beforeEach(() => {
     vi.useFakeTimers();
     auth = {
-      login: 'uid1',
-      token: 'tok1',
-      state: new BehaviorSubject<unknown>({}),
-      getLogin: () => auth.login,
+      current: 'uid1',
+      token: 'stale',
+      state: new BehaviorSubject({ uid: 'uid1' }),
+      // The SDK renews an expired token for a write.
+      writeAuth: async (account) => {
+        if (account !== undefined && account !== auth.current) throw new AccountChanged();
+        return { user_id: auth.current, token: `fresh-${auth.current}` };
+      },
     };
     records = [];
     saves = [];
+    saveReply = Promise.resolve();
     reloads = [];
     categories = new Subject();
     selected = new ReplaySubject(1);
@@ -71,7 +79,7 @@ describe('SubscriptionPage', () => {
             },
             requestSave: (type: string, params: Record<string, unknown>) => {
               saves.push({ type, ...params });
-              return Promise.resolve();
+              return saveReply;
             },
             reload: (type: string) => reloads.push(type),
           },
@@ -82,11 +90,15 @@ describe('SubscriptionPage', () => {
     fixture = TestBed.createComponent(SubscriptionPage);
     page = fixture.componentInstance;
     fixture.detectChanges();
+    page.ionViewWillEnter();
   });
 
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
-  /** The record request that goes out 100 ms after creation, answered with `reply`. */
+  /** The record request that goes out 100 ms after the screen shows, answered with `reply`. */
   function answerRecord(reply: unknown): void {
     vi.advanceTimersByTime(100);
     records.at(-1)!.next(reply);
@@ -139,7 +151,8 @@ describe('SubscriptionPage', () => {
       create: 1,
       avatar: '',
       user_id: 'uid1',
-      token: 'tok1',
+      // Not the token stored at sign-in, expired by now: the service would answer 403.
+      token: 'fresh-uid1',
     });
     expect(reloads).toEqual(['masters']);
     const reset: PlaceModel[][] = [];
@@ -174,9 +187,38 @@ describe('SubscriptionPage', () => {
 
   it('sends nothing once the account has changed', async () => {
     answerRecord({ fio: 'Иван', places: [1] });
-    auth.login = 'uid2';
+    page.ionViewWillLeave();
+    auth.current = 'uid2';
+    auth.state.next({ uid: 'uid2' });
     await leave({ fio: 'Другой', places: [] });
     expect(saves).toEqual([]);
+  });
+
+  it('an account change while shown reads the new account’s record; its choice is saved for it alone', async () => {
+    answerRecord({ fio: 'Иван', places: [1] });
+    picker.open.mockResolvedValue([P3]);
+    await page.openPlaces();
+    auth.current = 'uid2';
+    auth.state.next({ uid: 'uid2' });
+    expect(page.arrPlaces).toEqual([]);
+    answerRecord({ fio: 'Пётр', places: [2] });
+    expect(page.arrPlaces).toEqual([P2]);
+    await leave({ fio: 'Пётр', places: [2] });
+    expect(saves).toHaveLength(1);
+    expect(saves[0]).toMatchObject({ fio: 'Пётр', places: [2], user_id: 'uid2', token: 'fresh-uid2' });
+  });
+
+  it('a failed save neither resets the place channel nor reloads the lists', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    saveReply = Promise.reject(new Error('403'));
+    saveReply.catch(() => undefined);
+    answerRecord({ fio: 'Иван', places: [1] });
+    await leave({ fio: 'Иван', places: [1] });
+    expect(saves).toHaveLength(1);
+    expect(reloads).toEqual([]);
+    const reset: PlaceModel[][] = [];
+    selected.subscribe((v) => reset.push(v));
+    expect(reset).toEqual([]);
   });
 
   it('lists the categories last first, without turning the emitted list around', () => {
