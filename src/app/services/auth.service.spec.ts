@@ -17,7 +17,7 @@ import { phoneAccount } from '../../testing/phone-account';
 import { AUTH_EMULATOR_URL, sdkClient, type SdkClient } from '../../testing/sdk-clients';
 import { FIREBASE_AUTH, FIREBASE_DATABASE } from '../firebase';
 import { AuthGuard } from './auth.guard';
-import { AuthService } from './auth.service';
+import { AccountChanged, AuthService } from './auth.service';
 
 // These tests talk to the local Auth emulator and database (started by the test run).
 
@@ -160,6 +160,51 @@ describe('AuthService and AuthGuard (Auth emulator)', () => {
       pendingLookup.flush({ user_id: uid, fio: 'Петров' });
       expect(await firstValueFrom(guard.canActivate())).toBe(true);
       expect(navigateRoot).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('writes', () => {
+    it('carry the current uid and a token valid now, also after the stored one has expired', async () => {
+      const service = TestBed.inject(AuthService);
+      const uid = await service.auth();
+      (await lookup(uid)).flush({});
+      await until(() => service.token !== undefined, 'token');
+      const stored = service.token!;
+      // The app comes back after the token's hour: the SDK's copy has expired.
+      await new Promise((r) => setTimeout(r, 1_100));
+      (
+        afAuth.currentUser as unknown as { stsTokenManager: { expirationTime: number } }
+      ).stsTokenManager.expirationTime = Date.now() - 1_000;
+      const write = await service.writeAuth(uid);
+      expect(write.user_id).toBe(uid);
+      expect(subOf(write.token)).toBe(uid);
+      expect(write.token).not.toBe(stored);
+    });
+
+    it('for an account no longer signed in are refused', async () => {
+      const service = TestBed.inject(AuthService);
+      const first = await service.auth();
+      await service.logout();
+      await until(() => service.login !== undefined && service.login !== first, 'second state');
+      await expect(service.writeAuth(first)).rejects.toBeInstanceOf(AccountChanged);
+      expect((await service.writeAuth()).user_id).toBe(service.login);
+    });
+
+    it('a profile saved or deleted here, and a phone sign-in, change what the guard reads', async () => {
+      const service = TestBed.inject(AuthService);
+      const uid = await service.auth();
+      (await lookup(uid)).flush({});
+      let changes = 0;
+      service.profileChanged.subscribe(() => changes++);
+      service.profileSaved();
+      expect([service.isExistProfile, changes]).toEqual([true, 1]);
+      service.profileDeleted();
+      expect([service.isExistProfile, changes]).toEqual([false, 2]);
+      // Only for the account signed in.
+      service.phoneSignedIn('someoneElse');
+      expect([service.login, service.isExistProfile]).toEqual([uid, false]);
+      service.phoneSignedIn(uid);
+      expect(service.isExistProfile).toBe(true);
     });
   });
 });

@@ -5,6 +5,7 @@ import type { PhotoFileModel } from '../../model/photo-file-model';
 import { PICTURE_CAMERA, type PictureCamera } from '../../native/camera';
 import { CoreService } from '../../services/core.service';
 import { UploadFileService } from '../../services/upload-file.service';
+import { WhileShown } from '../../services/while-shown';
 import { FormUploadPortfolioComponent } from '../form-upload-portfolio/form-upload-portfolio.component';
 import { FormUploadComponent } from './form-upload.component';
 import { UPLOAD_FAILED } from './picture-widget';
@@ -159,5 +160,58 @@ describe('picture widgets', () => {
     expect(w.isAllowDownload).toBe(false);
     await w.removeFile(w.photoFiles[0]);
     expect(core.presentImg).toHaveBeenCalledWith('https://s/1.jpg');
+  });
+
+  describe('an upload that ends after its screen was left', () => {
+    let shown: boolean;
+    let showing: number;
+
+    beforeEach(() => {
+      shown = true;
+      showing = 1;
+      TestBed.overrideProvider(WhileShown, {
+        useValue: {
+          mark: () => (shown ? showing : undefined),
+          stillShown: (mark: number | undefined) => shown && mark === showing,
+        },
+      });
+    });
+
+    it.each([
+      ['the screen was left', () => (shown = false)],
+      ['the screen was left and shown again', () => showing++],
+    ])('asks for no description and adds nothing when %s', async (_, leave) => {
+      const w = TestBed.runInInjectionContext(() => new FormUploadPortfolioComponent());
+      w.count = 10;
+      w.ngOnInit();
+      const pick = w.selectImage('camera');
+      await flush();
+      leave();
+      uploads[0].next('https://store/late.jpg');
+      await pick;
+      expect(alerts).toEqual([]);
+      expect(w.photoFiles).toEqual([]);
+      expect(w.isLoadingImage).toBe(false);
+      expect(w.isAllowDownload).toBe(true);
+    });
+
+    it('a failure after the screen was left, or after the widget went, is not told', async () => {
+      const left = photoWidget(1);
+      const leftPick = left.selectImage('camera');
+      await flush();
+      shown = false;
+      uploads[0].error(new Error('refused'));
+      await leftPick;
+
+      shown = true;
+      const gone = photoWidget(1);
+      const gonePick = gone.selectImage('camera');
+      await flush();
+      gone.ngOnDestroy();
+      uploads[1].next('https://store/late.jpg');
+      await gonePick;
+      expect(core.presentAlert).not.toHaveBeenCalled();
+      expect(gone.photoFiles).toEqual([]);
+    });
   });
 });
