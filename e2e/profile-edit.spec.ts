@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { API_URL, phoneAccountPage } from './support';
+import { API_URL, phoneAccountPage, signInByPhone, storedUid } from './support';
 
 const editor = (page: Page) => page.locator('app-people-edit');
 // A dismissed alert stays in the page while it fades out: the newest one is the last.
@@ -192,5 +192,38 @@ test.describe('profile editor', () => {
     await editor(page).locator('ion-button.save').click();
     await expect(page).toHaveURL(/\/tabs\/setting$/);
     expect(await profileOf(uid)).toMatchObject({ fio: 'Анна', price: 3000, places: [6] });
+  });
+
+  test('an editor left on the instructors tab loads again for the next account and never writes the first one’s form', async ({
+    browser,
+  }) => {
+    const { page, uid: first } = await phoneAccountPage(browser);
+    await page.locator('app-tabs ion-tab-button[tab="people"]').click();
+    await page.locator('app-people ion-fab-button.add-button').click();
+    await expect(page).toHaveURL(/\/tabs\/people\/peopleedit$/);
+    await expect(editor(page).locator('ion-button.save')).toBeVisible();
+    await field(page, 'fio').fill('Первый Аккаунт');
+
+    // Another number signs in from the menu; the editor stays on the instructors tab's stack.
+    await page.locator('app-tabs ion-tab-button[tab="setting"]').click();
+    await page.locator('app-setting ion-item.menu-item', { hasText: 'Авторизация' }).click();
+    await page.locator('app-auth ion-button.logout').click();
+    await expect(page).toHaveURL(/\/(tabs\/myAd|auth)$/);
+    if (!/\/auth$/.test(page.url())) {
+      await page.locator('app-tabs ion-tab-button[tab="setting"]').click();
+      await page.locator('app-setting ion-item.menu-item', { hasText: 'Авторизация' }).click();
+    }
+    await signInByPhone(page);
+    const second = await storedUid(page);
+    expect(second).not.toBe(first);
+
+    await page.locator('app-tabs ion-tab-button[tab="people"]').click();
+    await expect(page).toHaveURL(/\/tabs\/people\/peopleedit$/);
+    await expect(field(page, 'fio')).toHaveValue('');
+    // The second account's delete goes out for it; the first one's form went with its account.
+    await editor(page).locator('ion-button.remove').click();
+    await expect(page).toHaveURL(/\/tabs\/people$/);
+    expect((await profileOf(second)).fio).toBeUndefined();
+    expect((await profileOf(first)).fio).toBeUndefined();
   });
 });
