@@ -2,6 +2,7 @@ import { Component, inject, type OnInit } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 
 import type { AdModel } from '../../model/ad-model';
+import { WhileShown } from '../../services/while-shown';
 import { RequestapiService } from '../../services3/requestapi.service';
 
 /** One request in full, with the offers under it. */
@@ -10,6 +11,8 @@ import { RequestapiService } from '../../services3/requestapi.service';
   templateUrl: 'detail.page.html',
   styleUrl: 'detail.page.scss',
   standalone: false,
+  // The offers widget lives while this screen is shown.
+  providers: [WhileShown],
 })
 export class DetailPage implements OnInit {
   private readonly api = inject(RequestapiService);
@@ -27,6 +30,16 @@ export class DetailPage implements OnInit {
       },
       error: (e) => console.log('request detail failed', e),
     });
+  }
+
+  private readonly shown = inject(WhileShown);
+
+  ionViewWillEnter(): void {
+    this.shown.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.shown.leave();
   }
 
   /** The request exists when the reply carries an id. */

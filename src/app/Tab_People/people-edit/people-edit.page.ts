@@ -82,17 +82,19 @@ export class PeopleEditPage implements OnInit, OnDestroy {
     );
     // Loaded for the account shown; another account, or a stale record, loads again.
     this.shown.run((account) =>
-      this.authService.profileChanged.pipe(
-        startWith(undefined),
-        switchMap(() => (this.record && this.recordFor === account ? EMPTY : this.load(account))),
-      ).subscribe({
-        next: (record) => {
-          this.record = record;
-          this.recordFor = account;
-          this.arrPlaces = record.places?.length ? (record.places as PlaceModel[]) : [];
-        },
-        error: (e) => console.log('profile load failed', e),
-      }),
+      this.authService.profileChanged
+        .pipe(
+          startWith(undefined),
+          switchMap(() => (this.record && this.recordFor === account ? EMPTY : this.load(account))),
+        )
+        .subscribe({
+          next: (record) => {
+            this.record = record;
+            this.recordFor = account;
+            this.arrPlaces = record.places?.length ? (record.places as PlaceModel[]) : [];
+          },
+          error: (e) => console.log('profile load failed', e),
+        }),
     );
   }
 

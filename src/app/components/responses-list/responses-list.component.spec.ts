@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject, of, Subject } from 'rxjs';
 
@@ -6,6 +7,7 @@ import { ResponseModel } from '../../model/response-model';
 import { AuthService } from '../../services/auth.service';
 import { CoreService } from '../../services/core.service';
 import { ResponseService } from '../../services/response.service';
+import { WhileShown } from '../../services/while-shown';
 import { RequestapiService } from '../../services3/requestapi.service';
 import { ResponsesListComponent } from './responses-list.component';
 
@@ -22,17 +24,20 @@ describe('ResponsesListComponent', () => {
     fixture.componentInstance.id = '42';
     fixture.componentInstance.detail = { id: 42, user_id: 'owner' };
     fixture.detectChanges();
+    TestBed.inject(WhileShown).enter();
     return fixture.componentInstance;
   }
 
   beforeEach(() => {
-    auth = { login: 'me', isExistProfile: true, state: new BehaviorSubject<unknown>({}) };
+    auth = { login: 'me', isExistProfile: true, state: new BehaviorSubject<unknown>({ uid: 'me' }) };
     core = { presentToast: vi.fn(), presentAlert: vi.fn().mockResolvedValue(undefined) };
     nav = { navigateForward: vi.fn().mockResolvedValue(true) };
     list = new Subject();
     responses = { list: vi.fn(() => list), addResponse: vi.fn().mockResolvedValue(undefined) };
     TestBed.configureTestingModule({
       providers: [
+        provideRouter([]),
+        WhileShown,
         { provide: AuthService, useValue: auth },
         { provide: CoreService, useValue: core },
         { provide: NavController, useValue: nav },

@@ -2,14 +2,12 @@ import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
-  DestroyRef,
   inject,
   Input,
   type OnInit,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavController } from '@ionic/angular/nav-controller';
-import { catchError, EMPTY, ignoreElements, merge, switchMap, tap } from 'rxjs';
+import { catchError, EMPTY, ignoreElements, merge, tap } from 'rxjs';
 
 import type { AdModel } from '../../model/ad-model';
 import { rowLink } from '../row-link';
@@ -18,6 +16,7 @@ import { RESPONSE_MAX_LENGTH, ResponseModel } from '../../model/response-model';
 import { AuthService } from '../../services/auth.service';
 import { CoreService } from '../../services/core.service';
 import { ResponseService } from '../../services/response.service';
+import { WhileShown } from '../../services/while-shown';
 import { RequestapiService } from '../../services3/requestapi.service';
 
 /** The offers on one request: all of them for its owner, the own offer or the send form for anyone else. */
@@ -35,7 +34,8 @@ export class ResponsesListComponent implements OnInit {
   private readonly core = inject(CoreService);
   private readonly navCtrl = inject(NavController);
   private readonly responses = inject(ResponseService);
-  private readonly destroyRef = inject(DestroyRef);
+  /** The showing of the screen that holds the widget. */
+  private readonly shown = inject(WhileShown);
   private readonly cdr = inject(ChangeDetectorRef);
 
   /** The request's server id. */
@@ -54,29 +54,21 @@ export class ResponsesListComponent implements OnInit {
 
   ngOnInit(): void {
     const owner = this.detail?.user_id;
-    // Per signed-in state: a sign-out never leaves the old account's listener behind.
-    this.authService.state
-      .pipe(
-        switchMap(() => {
-          this.senderName = undefined;
-          const name = this.api
-            .requestDetail<MasterModel | null>('masters', { user_id: this.authService.login })
-            .pipe(
-              tap((reply) => {
-                const fio = reply && typeof reply === 'object' ? reply.fio : undefined;
-                this.senderName = typeof fio === 'string' && fio !== '' ? fio : undefined;
-              }),
-              ignoreElements(),
-              catchError((e: unknown) => {
-                console.log('own instructor record failed', e);
-                return EMPTY;
-              }),
-            );
-          return merge(name, this.responses.list(owner, this.id));
+    // While its screen is shown, for the account signed in: no listener of an old account stays.
+    this.shown.run((account) => {
+      this.senderName = undefined;
+      const name = this.api.requestDetail<MasterModel | null>('masters', { user_id: account }).pipe(
+        tap((reply) => {
+          const fio = reply && typeof reply === 'object' ? reply.fio : undefined;
+          this.senderName = typeof fio === 'string' && fio !== '' ? fio : undefined;
         }),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe({
+        ignoreElements(),
+        catchError((e: unknown) => {
+          console.log('own instructor record failed', e);
+          return EMPTY;
+        }),
+      );
+      return merge(name, this.responses.list(owner, this.id)).subscribe({
         // A copy: the sort reorders it in place.
         next: (list) => {
           this.list = [...list];
@@ -84,6 +76,7 @@ export class ResponsesListComponent implements OnInit {
         },
         error: (e) => console.log('offers list failed', e),
       });
+    });
   }
 
   trackByUser(_index: number, item: ResponseModel): string {
