@@ -193,11 +193,14 @@ describe('AuthService and AuthGuard (Auth emulator)', () => {
     it('a profile saved or deleted here, and a phone sign-in, change what the guard reads', async () => {
       const service = TestBed.inject(AuthService);
       const uid = await service.auth();
-      (await lookup(uid)).flush({});
+      const pendingLookup = await lookup(uid);
       let changes = 0;
       service.profileChanged.subscribe(() => changes++);
       service.profileSaved();
       expect([service.isExistProfile, changes]).toEqual([true, 1]);
+      // A lookup asked before the save is older news.
+      pendingLookup.flush({});
+      expect(service.isExistProfile).toBe(true);
       service.profileDeleted();
       expect([service.isExistProfile, changes]).toEqual([false, 2]);
       // Only for the account signed in.

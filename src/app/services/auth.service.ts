@@ -48,7 +48,7 @@ export class AuthService {
   readonly state = new ReplaySubject<User>(1);
   /** Emits as an anonymous sign-in starts: the device had no account, or the last one signed out. */
   readonly anonymousStart = new Subject<void>();
-  private session: {
+  private readonly session: {
     login?: string;
     phone?: string | null;
     token?: string;
@@ -62,6 +62,8 @@ export class AuthService {
   private generation = 0;
   /** Fires after a profile of the signed-in account was saved or deleted from this device. */
   private readonly profileWrites = new Subject<void>();
+  /** The state whose profile was written here: a lookup asked before the write is older news. */
+  private profileWrittenAt = 0;
   readonly profileChanged: Observable<void> = this.profileWrites.asObservable();
   private retry = 0;
   private retryTimer?: ReturnType<typeof setTimeout>;
@@ -106,12 +108,14 @@ export class AuthService {
 
   /** The signed-in account's profile was saved from this device. */
   profileSaved(): void {
+    this.profileWrittenAt = this.generation;
     this.session.isExistProfile = true;
     this.profileWrites.next();
   }
 
   /** The signed-in account's profile was deleted from this device. */
   profileDeleted(): void {
+    this.profileWrittenAt = this.generation;
     this.session.isExistProfile = false;
     this.profileWrites.next();
   }
@@ -126,7 +130,7 @@ export class AuthService {
     this.fetchToken(user, generation);
     this.api.requestDetail<{ user_id?: unknown } | null>('masters', { user_id: user.uid }).subscribe({
       next: (reply) => {
-        if (generation !== this.generation) return;
+        if (generation !== this.generation || this.profileWrittenAt === generation) return;
         const id = reply && typeof reply === 'object' ? reply.user_id : undefined;
         this.session.isExistProfile = id !== undefined && id !== null && String(id) !== '';
       },
