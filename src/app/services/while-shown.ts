@@ -39,7 +39,8 @@ export class WhileShown implements OnDestroy {
   /** The account of the current showing; none while not shown. */
   private shownFor?: string;
   private showings = 0;
-  private ownUrl?: string;
+  /** The screen's own address, taken when it is built. */
+  private readonly ownUrl = this.urlOfRoute();
 
   constructor() {
     this.watching.add(
@@ -119,7 +120,6 @@ export class WhileShown implements OnDestroy {
 
   private navigated(url: string): void {
     if (!this.entered) return;
-    this.ownUrl ??= this.urlOfRoute();
     this.covered = pathOf(this.router, url) !== this.ownUrl;
     this.update();
   }
