@@ -16,6 +16,15 @@ import { CoreService } from './core.service';
 
 const WAIT = { timeout: 10_000, interval: 50 };
 
+/** Takes the database connection down and waits until the SDK says so. */
+async function offlineNow(db: Database): Promise<void> {
+  const offline = new Promise<void>((resolve) =>
+    onValue(ref(db, '.info/connected'), (s) => s.val() === false && resolve()),
+  );
+  goOffline(db);
+  await offline;
+}
+
 type TestClient = SdkClient & { uid: string };
 
 describe('ChatService against the local database', () => {
@@ -153,11 +162,7 @@ describe('ChatService against the local database', () => {
 
   it("refuses to send while offline, so nothing is queued behind the user's back", async () => {
     const chat = service.getChatID(partner.uid);
-    const offline = new Promise<void>((resolve) =>
-      onValue(ref(db, '.info/connected'), (s) => s.val() === false && resolve()),
-    );
-    goOffline(db);
-    await offline;
+    await offlineNow(db);
     await expect(service.sendMessage(chat, { userTo: partner.uid, text: 'x' })).rejects.toEqual(
       new SendRefused('offline'),
     );
@@ -167,11 +172,7 @@ describe('ChatService against the local database', () => {
 
   it('a send right after start-up waits for the connection that is coming up', async () => {
     const chat = service.getChatID(partner.uid);
-    const offline = new Promise<void>((resolve) =>
-      onValue(ref(db, '.info/connected'), (s) => s.val() === false && resolve()),
-    );
-    goOffline(db);
-    await offline;
+    await offlineNow(db);
     // A service that has not seen the connection up yet, as at a cold start.
     const starting = TestBed.runInInjectionContext(() => new ChatService());
     const sent = starting.sendMessage(chat, { userTo: partner.uid, text: 'сразу' });
