@@ -1,4 +1,4 @@
-import { expect, type Browser, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 
 import { API_PORT, APP_ORIGIN, HOST, PROJECT_ID } from '../local-backend/config';
 import { encodeBody, type ParamRecord } from '../src/app/services3/form-body';
@@ -30,9 +30,9 @@ export async function api<T = unknown>(params: ParamRecord): Promise<T> {
   return JSON.parse(text) as T;
 }
 
-/** A page in a new browser context: no stored user, as on a new device. */
-export async function freshPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext();
+/** A page in a new browser context: no stored user, as on a new device (in `timezoneId`, if given). */
+export async function freshPage(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
+  const context = await browser.newContext(options);
   return context.newPage();
 }
 
@@ -150,8 +150,11 @@ export async function signInByPhone(page: Page): Promise<void> {
 }
 
 /** A new device signed in with a new phone number, on `/tabs/myAd`, with its uid. */
-export async function phoneAccountPage(browser: Browser): Promise<{ page: Page; uid: string }> {
-  const page = await freshPage(browser);
+export async function phoneAccountPage(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<{ page: Page; uid: string }> {
+  const page = await freshPage(browser, options);
   await page.goto('/auth');
   await signInByPhone(page);
   return { page, uid: await storedUid(page) };

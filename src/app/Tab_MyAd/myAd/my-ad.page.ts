@@ -7,10 +7,10 @@ import { add, trashOutline } from 'ionicons/icons';
 import { filter, pairwise, startWith, switchMap, type Subscription } from 'rxjs';
 
 import { adDeleteParams, type AdModel } from '../../model/ad-model';
+import { requestTime } from '../../pipe/request-time.pipe';
 import { SortAdPipe } from '../../pipe/sort-ad.pipe';
 import { AuthService } from '../../services/auth.service';
 import { RequestapiService } from '../../services3/requestapi.service';
-import { rowTime } from './row-time';
 
 const HOME = '/tabs/myAd';
 const sortAd = new SortAdPipe();
@@ -100,7 +100,7 @@ export class MyAdPage {
       .subscribe({
         next: (reply) => {
           const ads = sortAd.transform(Array.isArray(reply) ? [...reply] : []);
-          this.times = ads.map((ad) => rowTime(ad.dateCreate));
+          this.times = ads.map((ad) => requestTime(ad.dateCreate));
           this.ads = ads;
         },
         error: (e) => console.log('request list failed', e),

@@ -1,0 +1,47 @@
+import { expect, test } from '@playwright/test';
+import { ref, set } from 'firebase/database';
+
+import { api, idToken, nodeClient, phoneAccountPage } from './support';
+
+test.describe('at the edges', () => {
+  test('a request shows one moment on every screen, each device at its own clock', async ({ browser }) => {
+    test.setTimeout(120_000);
+    const moscow = await phoneAccountPage(browser, { timezoneId: 'Europe/Moscow' });
+    const utc = await phoneAccountPage(browser, { timezoneId: 'UTC' });
+    const title = `Время ${Math.random().toString(36).slice(2, 8)}`;
+    // Stored as requests are: the Moscow wall clock with a "Z", here 11:05 UTC.
+    await api({
+      type: 'items',
+      category: 1,
+      title,
+      sessionDate: 'март',
+      comment: '',
+      create: 1,
+      dateCreate: '2024-02-25T14:05:00.000Z',
+      user_id: moscow.uid,
+      token: await idToken(moscow.uid),
+      places: [],
+    });
+    for (const { uid } of [moscow, utc]) {
+      const client = await nodeClient(uid);
+      await set(ref(client.db, `subscription/${uid}/1`), { category: 1 });
+      await client.close();
+    }
+
+    for (const [{ page }, shown, own] of [
+      [moscow, '14:05 25.02.2024', true],
+      [utc, '11:05 25.02.2024', false],
+    ] as const) {
+      if (own) {
+        await page.reload();
+        const mine = page.locator('app-myad .ad', { hasText: title });
+        await expect(mine.locator('.date')).toHaveText(shown);
+      }
+      await page.locator('app-tabs ion-tab-button[tab="allAd"]').click();
+      const row = page.locator('app-allad .ad', { hasText: title });
+      await expect(row.locator('.date')).toHaveText(shown);
+      await row.click();
+      await expect(page.locator('app-detail ion-item.head .date')).toHaveText(shown);
+    }
+  });
+});
