@@ -6,18 +6,14 @@ import { FIREBASE_DATABASE } from '../firebase';
 import { chatIdOf, isPathSafeUid, MessageModel } from '../model/message-model';
 import { MESSAGES_CATEGORY, notifyKey, NotifyModel } from '../model/notify-model';
 import { AuthService } from './auth.service';
+import { DatabaseConnection, SendRefused } from './connection';
 import { liveList, type Keyed } from './live-list';
 import { NotificationService } from './notification.service';
 
+export { SendRefused };
+
 /** Longest message text the database takes. */
 export const MAX_MESSAGE_LENGTH = 10_000;
-
-/** Why a send was refused before anything was written. */
-export class SendRefused extends Error {
-  constructor(readonly reason: 'offline' | 'too long' | 'empty' | 'signed out' | 'bad partner') {
-    super(`message not sent: ${reason}`);
-  }
-}
 
 /** One-to-one chats: a message list per pair of users, and the two notification records of every message. */
 @Injectable({ providedIn: 'root' })
@@ -28,12 +24,7 @@ export class ChatService {
   private readonly authService = inject(AuthService);
   private readonly notification = inject(NotificationService);
   private readonly zone = inject(NgZone);
-  /** Whether the database connection is up; a write made offline would wait, unseen, for the next one. */
-  private connected = false;
-
-  constructor() {
-    onValue(ref(this.db, '.info/connected'), (s) => (this.connected = s.val() === true));
-  }
+  private readonly connection = inject(DatabaseConnection);
 
   /** The dialog id of the signed-in user and `to`. */
   getChatID(to: string): string {
@@ -54,7 +45,7 @@ export class ChatService {
     if (!isPathSafeUid(to) || chatID !== chatIdOf(uid, to)) throw new SendRefused('bad partner');
     if (text === '') throw new SendRefused('empty');
     if (text.length > MAX_MESSAGE_LENGTH) throw new SendRefused('too long');
-    if (!this.connected) throw new SendRefused('offline');
+    this.connection.refuseOffline();
     const stored = { userTo: to, text, user: uid, dateCreate: new Date().toISOString() };
     await push(ref(this.db, this.messagesPath(chatID)), stored);
 

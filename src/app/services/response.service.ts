@@ -11,6 +11,7 @@ import {
   USER_NAME_MAX_LENGTH,
 } from '../model/response-model';
 import { AuthService } from './auth.service';
+import { DatabaseConnection } from './connection';
 import { liveList } from './live-list';
 import { NotificationService } from './notification.service';
 
@@ -23,11 +24,17 @@ export class ResponseService {
   private readonly notification = inject(NotificationService);
   private readonly db = inject(FIREBASE_DATABASE);
   private readonly zone = inject(NgZone);
+  private readonly connection = inject(DatabaseConnection);
+  /** Paths of own offers whose write the database has not acknowledged yet, with the number of such writes. */
+  private readonly unacknowledged = new Map<string, number>();
+  /** Tells the own-offer listeners of a path that its writes have settled. */
+  private readonly settled = new Map<string, Set<() => void>>();
 
   /**
    * Stores the current user's offer on request `idAd` of owner `userAd`, replacing an earlier one,
    * then writes the owner's notice (the notice rule reads the stored offer, so never both at once).
-   * Resolves once the notice is written; rejects when the offer is refused or cannot be sent.
+   * Resolves once the offer is stored; the notice follows without the send waiting on it. Rejects,
+   * writing nothing, while the connection is down; rejects when the offer is refused.
    */
   async addResponse(idAd: string, userAd: string, response: ResponseModel, fio?: string): Promise<void> {
     const uid = this.authService.getLogin();
@@ -36,13 +43,23 @@ export class ResponseService {
     if (!REQUEST_ID.test(String(idAd))) throw new Error(`bad request id ${idAd}`);
     if (!userAd) throw new Error('request without owner');
     if (!text || text.length > RESPONSE_MAX_LENGTH) throw new Error('offer text empty or too long');
+    this.connection.refuseOffline();
 
     const dateCreate = new Date().toISOString();
     // Only the fields the database keeps: a missing value would make set() throw.
     const record: Record<string, string> = { response: text, user: uid, dateCreate, owner: userAd };
     if (typeof fio === 'string' && fio !== '') record['userName'] = fio.slice(0, USER_NAME_MAX_LENGTH);
+    const path = `${ResponseService.typeResponses}/${idAd}/${uid}`;
+    this.unacknowledged.set(path, (this.unacknowledged.get(path) ?? 0) + 1);
+    try {
+      await set(ref(this.db, path), record);
+    } finally {
+      const left = (this.unacknowledged.get(path) ?? 1) - 1;
+      if (left > 0) this.unacknowledged.set(path, left);
+      else this.unacknowledged.delete(path);
+      this.settled.get(path)?.forEach((tell) => tell());
+    }
     Object.assign(response, record);
-    await set(ref(this.db, `${ResponseService.typeResponses}/${idAd}/${uid}`), record);
 
     const notify = new NotifyModel({
       subject: 'Новое предложение',
@@ -50,7 +67,8 @@ export class ResponseService {
       url: `/detail/${idAd}`,
       user: uid,
     });
-    await this.notification.updateNotify(adCategory(idAd), userAd, notify);
+    // A refused notice never settles (see updateNotify): nothing waits on it.
+    void this.notification.updateNotify(adCategory(idAd), userAd, notify);
   }
 
   /** All offers for the request's owner; only the viewer's own offer for anyone else. */
@@ -81,20 +99,39 @@ export class ResponseService {
     );
   }
 
-  /** A one-element list: the current user's offer on request `id`, or an empty record; live. */
+  /**
+   * A one-element list: the current user's offer on request `id`, or an empty record; live. An offer
+   * the database has not acknowledged yet is not shown: the list keeps what it held until the write settles.
+   */
   getMyResponseObserver(id: string): Observable<ResponseModel[]> {
     const uid = this.authService.getLogin();
     if (!uid) return throwError(() => new Error('no signed-in user'));
-    return new Observable<ResponseModel[]>((subscriber) =>
-      onValue(
-        ref(this.db, `${ResponseService.typeResponses}/${id}/${uid}`),
+    const path = `${ResponseService.typeResponses}/${id}/${uid}`;
+    return new Observable<ResponseModel[]>((subscriber) => {
+      let latest: Partial<ResponseModel> | null | undefined;
+      let shown: Partial<ResponseModel> | null | undefined;
+      const show = () => {
+        if (latest === undefined || latest === shown || this.unacknowledged.has(path)) return;
+        shown = latest;
+        const own = Object.assign(new ResponseModel(), latest ?? {}, { isMyResponse: true });
+        this.zone.run(() => subscriber.next([own]));
+      };
+      let listeners = this.settled.get(path);
+      if (!listeners) this.settled.set(path, (listeners = new Set()));
+      listeners.add(show);
+      const stop = onValue(
+        ref(this.db, path),
         (snapshot) => {
-          const stored = snapshot.val() as Partial<ResponseModel> | null;
-          const own = Object.assign(new ResponseModel(), stored ?? {}, { isMyResponse: true });
-          this.zone.run(() => subscriber.next([own]));
+          latest = snapshot.val() as Partial<ResponseModel> | null;
+          show();
         },
         (e) => this.zone.run(() => subscriber.error(e)),
-      ),
-    );
+      );
+      return () => {
+        stop();
+        listeners.delete(show);
+        if (listeners.size === 0) this.settled.delete(path);
+      };
+    });
   }
 }

@@ -4,6 +4,7 @@ import { BehaviorSubject, of, Subject } from 'rxjs';
 
 import { ResponseModel } from '../../model/response-model';
 import { AuthService } from '../../services/auth.service';
+import { SendRefused } from '../../services/connection';
 import { CoreService } from '../../services/core.service';
 import { ResponseService } from '../../services/response.service';
 import { RequestapiService } from '../../services3/requestapi.service';
@@ -78,15 +79,22 @@ describe('ResponsesListComponent', () => {
     expect(widget.text).toBe('');
   });
 
-  it('a refused offer keeps the text and says it was not sent', async () => {
-    responses.addResponse.mockRejectedValue(new Error('permission_denied'));
+  it.each([
+    [
+      'refused by the database',
+      new Error('permission_denied'),
+      'Предложение не отправлено. Попробуйте ещё раз.',
+    ],
+    ['refused offline', new SendRefused('offline'), 'Нет соединения. Предложение не отправлено.'],
+  ])('an offer %s keeps the text and says why it was not sent', async (_name, error, told) => {
+    responses.addResponse.mockRejectedValue(error);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const widget = create();
     widget.text = 'Проведу занятие';
     await widget.send();
     expect(widget.text).toBe('Проведу занятие');
     expect(widget.sending).toBe(false);
-    expect(core.presentAlert).toHaveBeenCalledWith('Предложение не отправлено. Попробуйте ещё раз.');
+    expect(core.presentAlert).toHaveBeenCalledWith(told);
   });
 
   it('a text over the database’s bound is stopped before sending', async () => {
