@@ -10,13 +10,13 @@ import { rowLink } from '../../components/row-link';
 import type { AdModel } from '../../model/ad-model';
 import type { PlaceModel } from '../../model/place-model';
 import { AuthService } from '../../services/auth.service';
+import { logFailure } from '../../services/log-failure';
 import { Subscription2Service } from '../../services2/subscription2.service';
 import { RequestapiService, type RefreshEvent } from '../../services3/requestapi.service';
 import { filterPlace, profilePlaceIds, resolvePlaces } from './filter-place';
 
 const OWN_URL = '/tabs/allAd';
 const pathOf = (url: string) => url.split(/[?#]/)[0];
-const logFailure = (what: string) => (e: unknown) => console.log(what, e);
 
 /** The requests of the subscribed categories, narrowed to the places of the user's instructor profile. */
 @Component({
