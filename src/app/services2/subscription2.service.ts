@@ -3,7 +3,7 @@ import { ref, remove, set } from 'firebase/database';
 import { BehaviorSubject, EMPTY, map, Observable, ReplaySubject, switchMap } from 'rxjs';
 
 import { FIREBASE_DATABASE } from '../firebase';
-import type { CategoryModel } from '../model/category-model';
+import { lastFirst, type CategoryModel } from '../model/category-model';
 import { MasterFilterModel } from '../model/master-filter-model';
 import type { PlaceModel } from '../model/place-model';
 import { sameId } from '../model/same-id';
@@ -25,15 +25,15 @@ export type PageSelect = 'def' | 'sub' | 'filter';
 
 const typeSubscription = 'subscription';
 
-/** Text of a value for case-insensitive matching; nothing for a missing or empty one. */
-function textOf(value: unknown): string {
+/** The text a value is searched by; nothing for a missing one. */
+function searchText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
 /** True when `name` is not empty and contains `part`, in any letter case. */
 export function containsText(name: unknown, part: unknown): boolean {
-  const text = textOf(name);
-  return text !== '' && text.toLowerCase().includes(textOf(part).toLowerCase());
+  const text = searchText(name);
+  return text !== '' && text.toLowerCase().includes(searchText(part).toLowerCase());
 }
 
 /** A reply that is not a list counts as an empty one. */
@@ -65,6 +65,11 @@ export class Subscription2Service {
 
   listCategoriesFull(): Observable<CategoryModel[]> {
     return this.api.requestList<unknown>('category').pipe(map((reply) => asList<CategoryModel>(reply)));
+  }
+
+  /** The category catalogue as the screens offer it: the last entry of the server's list first. */
+  categoriesLastFirst(): Observable<CategoryModel[]> {
+    return this.listCategoriesFull().pipe(map(lastFirst));
   }
 
   /** The place catalogue; with a search stream, one request per text, narrowed to matching names. */

@@ -3,14 +3,14 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { switchMap, take } from 'rxjs';
 
-import type { CategoryModel } from '../../model/category-model';
-import type { PlaceModel } from '../../model/place-model';
+import { lastFirst, type CategoryModel } from '../../model/category-model';
+import { placesById, type PlaceModel } from '../../model/place-model';
 import { AuthService } from '../../services/auth.service';
 import { PlacePickerService } from '../../services2/place-picker.service';
 import { Subscription2Service } from '../../services2/subscription2.service';
 import { RequestapiService } from '../../services3/requestapi.service';
 import { SITE_ADDRESS } from '../../services3/service-host';
-import { placesOf, prepareMaster, subscriptionSaveParams } from './subscription-record';
+import { prepareMaster, subscriptionSaveParams } from './subscription-record';
 
 /** How long after creation the instructor record is asked for. */
 const RECORD_DELAY_MS = 100;
@@ -53,8 +53,8 @@ export class SubscriptionPage implements OnInit, OnDestroy {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({
-        // A reversed copy: the service emits the same array again after every change.
-        next: (list) => (this.categories = [...list].reverse()),
+        // A copy: the service emits the same array again after every change.
+        next: (list) => (this.categories = lastFirst(list)),
         error: (e) => console.log('category list failed', e),
       });
     this.catalogueService
@@ -88,7 +88,7 @@ export class SubscriptionPage implements OnInit, OnDestroy {
   /** Once both the record and the catalogue are there, the record's places become the choice. */
   private showRecordPlaces(): void {
     if (!this.recordPlaces?.length || !this.catalogue || this.picked) return;
-    this.arrPlaces = placesOf(this.recordPlaces, this.catalogue);
+    this.arrPlaces = placesById(this.recordPlaces, this.catalogue);
   }
 
   changeSubscription(on: boolean, category: CategoryModel): void {
