@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { ref, set } from 'firebase/database';
 
-import { api, idToken, nodeClient, phoneAccountPage } from './support';
+import { api, API_URL, idToken, nodeClient, phoneAccountPage } from './support';
 
 test.describe('at the edges', () => {
   test('a request shows one moment on every screen, each device at its own clock', async ({ browser }) => {
@@ -43,5 +43,48 @@ test.describe('at the edges', () => {
       await row.click();
       await expect(page.locator('app-detail ion-item.head .date')).toHaveText(shown);
     }
+  });
+
+  test('the detail screen: its progress bar until the reply, a request whose places are no list, a deleted one', async ({
+    browser,
+  }) => {
+    const { page } = await phoneAccountPage(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
+    let answer!: (body: unknown) => void;
+    const reply = new Promise<unknown>((resolve) => (answer = resolve));
+    await page.route(API_URL, async (route) =>
+      route.request().postData() === '&type=items&id=77'
+        ? route.fulfill({ contentType: 'application/json', body: JSON.stringify(await reply) })
+        : route.fallback(),
+    );
+    const detail = page.locator('app-detail');
+    await page.goto('/detail/77');
+    await expect(detail.locator('ion-item.loading ion-progress-bar')).toBeVisible();
+    // A service that writes a list of one place as an object of it.
+    answer({
+      id: 77,
+      title: 'Взрослый',
+      category: 'Лыжи',
+      places: { 1: 'Домбай' },
+      sessionDate: 'март',
+      comment: '',
+    });
+    await expect(detail.locator('ion-item.head .title')).toContainText('Взрослый');
+    await expect(detail.locator('ion-item.places')).toHaveText('Место');
+    await expect(detail.locator('kvl-responses-list')).toHaveCount(1);
+    await expect(detail.locator('ion-item.loading')).toHaveCount(0);
+    expect(errors).toEqual([]);
+
+    await page.unroute(API_URL);
+    await page.route(API_URL, (route) =>
+      route.request().postData() === '&type=items&id=78'
+        ? route.fulfill({ contentType: 'application/json', body: '{}' })
+        : route.fallback(),
+    );
+    await page.goto('/detail/78');
+    await expect(detail.locator('ion-item.deleted')).toHaveText('Объявление удалено.');
+    await expect(detail.locator('kvl-responses-list')).toHaveCount(0);
   });
 });

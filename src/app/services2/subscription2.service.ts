@@ -11,6 +11,7 @@ import { SubscriptionModel } from '../model/subscription-model';
 import { PUSH_PLUGIN } from '../native/push-plugin';
 import { AuthService } from '../services/auth.service';
 import { liveList, type Keyed } from '../services/live-list';
+import { listReply } from '../services3/list-reply';
 import { RequestapiService } from '../services3/requestapi.service';
 
 /** The fields of an instructor record that the filter reads. */
@@ -36,11 +37,6 @@ export function containsText(name: unknown, part: unknown): boolean {
   return text !== '' && text.toLowerCase().includes(searchText(part).toLowerCase());
 }
 
-/** A reply that is not a list counts as an empty one. */
-function asList<T>(reply: unknown): T[] {
-  return Array.isArray(reply) ? (reply as T[]) : [];
-}
-
 @Injectable({ providedIn: 'root' })
 export class Subscription2Service {
   private readonly authService = inject(AuthService);
@@ -64,7 +60,7 @@ export class Subscription2Service {
   }
 
   listCategoriesFull(): Observable<CategoryModel[]> {
-    return this.api.requestList<unknown>('category').pipe(map((reply) => asList<CategoryModel>(reply)));
+    return this.api.requestList<unknown>('category').pipe(map((reply) => listReply<CategoryModel>(reply)));
   }
 
   /** The category catalogue as the screens offer it: the last entry of the server's list first. */
@@ -75,13 +71,11 @@ export class Subscription2Service {
   /** The place catalogue; with a search stream, one request per text, narrowed to matching names. */
   listPlacesFull(search$?: Observable<string | null | undefined>): Observable<PlaceModel[]> {
     const places = () =>
-      this.api.requestList<unknown>('places').pipe(map((reply) => asList<PlaceModel>(reply)));
+      this.api.requestList<unknown>('places').pipe(map((reply) => listReply<PlaceModel>(reply)));
     if (!search$) return places();
     // switchMap drops the request still pending for an older text.
     return search$.pipe(
-      switchMap((text) =>
-        places().pipe(map((list) => list.filter((p) => p != null && containsText(p.name, text)))),
-      ),
+      switchMap((text) => places().pipe(map((list) => list.filter((p) => containsText(p.name, text))))),
     );
   }
 
@@ -93,9 +87,8 @@ export class Subscription2Service {
           .requestList<unknown>('masters')
           .pipe(
             map((reply) =>
-              asList<T>(reply).filter(
+              listReply<T>(reply).filter(
                 (m) =>
-                  m != null &&
                   this.getCategory(filter.category, m) &&
                   this.getPlace(filter.places, m) &&
                   containsText(m.fio, filter.fio),

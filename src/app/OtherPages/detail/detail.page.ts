@@ -2,6 +2,7 @@ import { Component, inject, type OnInit } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 
 import type { AdModel } from '../../model/ad-model';
+import { isName, listReply } from '../../services3/list-reply';
 import { RequestapiService } from '../../services3/requestapi.service';
 
 /** One request in full, with the offers under it. */
@@ -18,12 +19,16 @@ export class DetailPage implements OnInit {
   readonly id: string = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
   /** The detail reply; undefined until a usable one has arrived. */
   detail?: AdModel;
+  /** The request's place names, one line each. */
+  places: (string | number)[] = [];
 
   ngOnInit(): void {
     this.api.requestDetail<AdModel | null>('items', { id: this.id }).subscribe({
       // An empty reply or JSON null keeps the progress bar, like a failure.
       next: (reply) => {
-        if (reply && typeof reply === 'object') this.detail = reply;
+        if (!reply || typeof reply !== 'object') return;
+        this.places = listReply(reply.places, isName);
+        this.detail = reply;
       },
       error: (e) => console.log('request detail failed', e),
     });

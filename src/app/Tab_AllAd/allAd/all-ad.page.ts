@@ -12,6 +12,7 @@ import type { PlaceModel } from '../../model/place-model';
 import { AuthService } from '../../services/auth.service';
 import { logFailure } from '../../services/log-failure';
 import { Subscription2Service } from '../../services2/subscription2.service';
+import { listReply } from '../../services3/list-reply';
 import { RequestapiService, type RefreshEvent } from '../../services3/requestapi.service';
 import { filterPlace, profilePlaceIds, resolvePlaces } from './filter-place';
 
@@ -116,11 +117,7 @@ export class AllAdPage implements OnInit {
       switchMap((ids) =>
         ids.length === 0 ? of([]) : this.api.requestList<unknown>('items', { category: ids.join(',') }),
       ),
-      map((reply) =>
-        (Array.isArray(reply) ? (reply as (AdModel | null)[]) : []).filter(
-          (ad): ad is AdModel => ad != null && filterPlace(own, ad),
-        ),
-      ),
+      map((reply) => listReply<AdModel>(reply).filter((ad) => filterPlace(own, ad))),
     );
   }
 }

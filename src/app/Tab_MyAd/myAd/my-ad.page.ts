@@ -10,6 +10,7 @@ import { adDeleteParams, type AdModel } from '../../model/ad-model';
 import { requestTime } from '../../pipe/request-time.pipe';
 import { SortAdPipe } from '../../pipe/sort-ad.pipe';
 import { AuthService } from '../../services/auth.service';
+import { listReply } from '../../services3/list-reply';
 import { RequestapiService } from '../../services3/requestapi.service';
 
 const HOME = '/tabs/myAd';
@@ -94,12 +95,10 @@ export class MyAdPage {
     this.stop();
     this.ads = undefined;
     this.list = this.authService.state
-      .pipe(
-        switchMap(() => this.api.requestList<AdModel[] | null>('items', { user_id: this.authService.login })),
-      )
+      .pipe(switchMap(() => this.api.requestList<unknown>('items', { user_id: this.authService.login })))
       .subscribe({
         next: (reply) => {
-          const ads = sortAd.transform(Array.isArray(reply) ? [...reply] : []);
+          const ads = sortAd.transform(listReply<AdModel>(reply));
           this.times = ads.map((ad) => requestTime(ad.dateCreate));
           this.ads = ads;
         },
