@@ -1,7 +1,29 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { ref, set } from 'firebase/database';
 
 import { api, API_URL, idToken, nodeClient, phoneAccountPage } from './support';
+
+/** The texts on the page that do not fit their box and are cut (with an ellipsis or none), in light and shadow DOM. */
+function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      for (const el of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
+        if (el.shadowRoot) visit(el.shadowRoot);
+        const style = getComputedStyle(el);
+        const clips =
+          style.textOverflow === 'ellipsis' ||
+          (style.overflowX !== 'visible' && style.whiteSpace === 'nowrap');
+        const text = (el.innerText ?? el.textContent ?? '').trim();
+        if (clips && text !== '' && el.offsetParent !== null && el.scrollWidth > el.clientWidth + 1) {
+          cut.push(`${el.tagName.toLowerCase()}.${el.className}: ${text.slice(0, 60)}`);
+        }
+      }
+    };
+    visit(document);
+    return cut;
+  });
+}
 
 test.describe('at the edges', () => {
   test('a request shows one moment on every screen, each device at its own clock', async ({ browser }) => {
@@ -86,5 +108,62 @@ test.describe('at the edges', () => {
     await page.goto('/detail/78');
     await expect(detail.locator('ion-item.deleted')).toHaveText('Объявление удалено.');
     await expect(detail.locator('kvl-responses-list')).toHaveCount(0);
+  });
+
+  test('no text of the form screens and the notices is cut on a phone 360 px wide', async ({
+    browser,
+  }, testInfo) => {
+    const { page, uid } = await phoneAccountPage(browser, { viewport: { width: 360, height: 740 } });
+    const client = await nodeClient(uid);
+    await set(ref(client.db, `notifications/${uid}/messages_partner1`), {
+      dateCreate: new Date().toISOString(),
+      active: true,
+      isRead: false,
+      subject: 'Новое сообщение',
+      text: 'Здравствуйте! Подскажите, пожалуйста, свободны ли вы в первую неделю марта на Домбае для двоих детей?',
+      url: '/chat/partner1',
+      user: 'partner1',
+    });
+    await client.close();
+    const screens: [string, string, () => Promise<void>][] = [
+      ['new request', 'app-add-form', () => page.goto('/tabs/myAd/add-form').then(() => undefined)],
+      [
+        'profile editor',
+        'app-people-edit',
+        () => page.goto('/tabs/setting/peopleedit').then(() => undefined),
+      ],
+      [
+        'subscriptions',
+        'app-subscription',
+        () => page.goto('/tabs/setting/subscription').then(() => undefined),
+      ],
+      [
+        'filter',
+        'app-filter-masters',
+        async () => {
+          await page.goto('/tabs/people');
+          await page.locator('app-people ion-button.filter-button').click();
+        },
+      ],
+      ['sign-in', 'app-auth', () => page.goto('/auth').then(() => undefined)],
+      [
+        'notices',
+        'app-notifications',
+        async () => {
+          await page.goto('/tabs/setting/notifications');
+          await expect(page.locator('app-notifications .record')).toHaveCount(1);
+        },
+      ],
+    ];
+    for (const [name, screen, open] of screens) {
+      await open();
+      await expect(page.locator(`${screen} ion-content`)).toBeVisible();
+      await page.waitForTimeout(700); // transitions and late texts (translations, catalogues)
+      await testInfo.attach(`${name} at 360 px`, {
+        body: await page.screenshot({ fullPage: true }),
+        contentType: 'image/png',
+      });
+      expect([name, await cutTexts(page)]).toEqual([name, []]);
+    }
   });
 });
