@@ -2,7 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject, of, Subject } from 'rxjs';
 
+import { screenTestProviders } from '../../../testing/screen-providers';
 import { ResponseModel } from '../../model/response-model';
+import { CoreModule } from '../../modules/core/core.module';
 import { AuthService } from '../../services/auth.service';
 import { SendRefused } from '../../services/connection';
 import { CoreService } from '../../services/core.service';
@@ -103,5 +105,33 @@ describe('ResponsesListComponent', () => {
     await widget.send();
     expect(responses.addResponse).not.toHaveBeenCalled();
     expect(core.presentAlert).toHaveBeenCalled();
+  });
+});
+
+describe('ResponsesListComponent as its owner sees it', () => {
+  it('an owner without offers sees the empty item under "Предложения", never the form', () => {
+    const list = new Subject<ResponseModel[]>();
+    TestBed.configureTestingModule({
+      imports: [CoreModule],
+      providers: [
+        ...screenTestProviders({ login: 'owner', state: new BehaviorSubject({}) }),
+        { provide: CoreService, useValue: {} },
+        { provide: ResponseService, useValue: { list: () => list } },
+        { provide: RequestapiService, useValue: { requestDetail: () => of(null) } },
+      ],
+    });
+    const fixture = TestBed.createComponent(ResponsesListComponent);
+    fixture.componentInstance.id = '42';
+    fixture.componentInstance.detail = { id: 42, user_id: 'owner' };
+    fixture.detectChanges();
+    const el: HTMLElement = fixture.nativeElement;
+    expect(el.querySelector('ion-progress-bar')).not.toBeNull();
+    list.next([]);
+    fixture.detectChanges();
+    expect(el.querySelector('ion-progress-bar')).toBeNull();
+    expect(el.querySelector('ion-list-header')?.textContent?.trim()).toBe('Предложения');
+    expect(el.querySelector('ion-item.none h2')?.textContent?.trim()).toBe('Предложений еще не поступало');
+    expect(el.querySelector('form')).toBeNull();
+    expect(el.querySelectorAll('.offer')).toHaveLength(0);
   });
 });
