@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ref, set } from 'firebase/database';
 
-import { api, API_URL, idToken, nodeClient, phoneAccountPage } from './support';
+import { api, API_URL, idToken, nodeClient, phoneAccountPage, unreadChatRecord } from './support';
 
 /** The texts on the page that do not fit their box and are cut (with an ellipsis or none), in light and shadow DOM. */
 function cutTexts(page: Page): Promise<string[]> {
@@ -114,17 +114,10 @@ test.describe('at the edges', () => {
     browser,
   }, testInfo) => {
     const { page, uid } = await phoneAccountPage(browser, { viewport: { width: 360, height: 740 } });
-    const client = await nodeClient(uid);
-    await set(ref(client.db, `notifications/${uid}/messages_partner1`), {
-      dateCreate: new Date().toISOString(),
-      active: true,
-      isRead: false,
-      subject: 'Новое сообщение',
-      text: 'Здравствуйте! Подскажите, пожалуйста, свободны ли вы в первую неделю марта на Домбае для двоих детей?',
-      url: '/chat/partner1',
-      user: 'partner1',
-    });
-    await client.close();
+    await unreadChatRecord(
+      uid,
+      'Здравствуйте! Подскажите, пожалуйста, свободны ли вы в первую неделю марта на Домбае для двоих детей?',
+    );
     const screens: [string, string, () => Promise<void>][] = [
       ['new request', 'app-add-form', () => page.goto('/tabs/myAd/add-form').then(() => undefined)],
       [

@@ -1,5 +1,7 @@
 import { expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 
+import { ref, update } from 'firebase/database';
+
 import { API_PORT, APP_ORIGIN, HOST, PROJECT_ID } from '../local-backend/config';
 import { encodeBody, type ParamRecord } from '../src/app/services3/form-body';
 import {
@@ -117,6 +119,24 @@ export async function readAs<T = unknown>(uid: string, path: string): Promise<T 
   const client = await nodeClient(uid);
   try {
     return await readOnce<T>(client, path);
+  } finally {
+    await client.close();
+  }
+}
+
+/** An unread chat record of the user `uid` (a partner's message `text`), written as the user's own. */
+export async function unreadChatRecord(uid: string, text: string): Promise<void> {
+  const client = await nodeClient(uid);
+  try {
+    await update(ref(client.db, `notifications/${uid}/messages_partner1`), {
+      dateCreate: new Date().toISOString(),
+      active: true,
+      isRead: false,
+      subject: 'Новое сообщение',
+      text,
+      url: '/chat/partner1',
+      user: 'partner1',
+    });
   } finally {
     await client.close();
   }
