@@ -1,6 +1,15 @@
 import { inject, Injectable, NgZone } from '@angular/core';
 import { equalTo, onValue, orderByChild, query, ref, set } from 'firebase/database';
-import { map, Observable, tap, throwError } from 'rxjs';
+import {
+  BehaviorSubject,
+  combineLatest,
+  distinctUntilChanged,
+  filter,
+  map,
+  Observable,
+  tap,
+  throwError,
+} from 'rxjs';
 
 import { FIREBASE_DATABASE } from '../firebase';
 import { adCategory, notifyKey, NotifyModel } from '../model/notify-model';
@@ -25,10 +34,8 @@ export class ResponseService {
   private readonly db = inject(FIREBASE_DATABASE);
   private readonly zone = inject(NgZone);
   private readonly connection = inject(DatabaseConnection);
-  /** Paths of own offers whose write the database has not acknowledged yet, with the number of such writes. */
-  private readonly unacknowledged = new Map<string, number>();
-  /** Tells the own-offer listeners of a path that its writes have settled. */
-  private readonly settled = new Map<string, Set<() => void>>();
+  /** Own offers being written, by path, with the number of their writes the database has not acknowledged. */
+  private readonly writing = new BehaviorSubject<ReadonlyMap<string, number>>(new Map());
 
   /**
    * Stores the current user's offer on request `idAd` of owner `userAd`, replacing an earlier one,
@@ -50,14 +57,11 @@ export class ResponseService {
     const record: Record<string, string> = { response: text, user: uid, dateCreate, owner: userAd };
     if (typeof fio === 'string' && fio !== '') record['userName'] = fio.slice(0, USER_NAME_MAX_LENGTH);
     const path = `${ResponseService.typeResponses}/${idAd}/${uid}`;
-    this.unacknowledged.set(path, (this.unacknowledged.get(path) ?? 0) + 1);
+    this.countWrite(path, 1);
     try {
       await set(ref(this.db, path), record);
     } finally {
-      const left = (this.unacknowledged.get(path) ?? 1) - 1;
-      if (left > 0) this.unacknowledged.set(path, left);
-      else this.unacknowledged.delete(path);
-      this.settled.get(path)?.forEach((tell) => tell());
+      this.countWrite(path, -1);
     }
     Object.assign(response, record);
 
@@ -107,31 +111,26 @@ export class ResponseService {
     const uid = this.authService.getLogin();
     if (!uid) return throwError(() => new Error('no signed-in user'));
     const path = `${ResponseService.typeResponses}/${id}/${uid}`;
-    return new Observable<ResponseModel[]>((subscriber) => {
-      let latest: Partial<ResponseModel> | null | undefined;
-      let shown: Partial<ResponseModel> | null | undefined;
-      const show = () => {
-        if (latest === undefined || latest === shown || this.unacknowledged.has(path)) return;
-        shown = latest;
-        const own = Object.assign(new ResponseModel(), latest ?? {}, { isMyResponse: true });
-        this.zone.run(() => subscriber.next([own]));
-      };
-      let listeners = this.settled.get(path);
-      if (!listeners) this.settled.set(path, (listeners = new Set()));
-      listeners.add(show);
-      const stop = onValue(
+    const stored = new Observable<Partial<ResponseModel> | null>((subscriber) =>
+      onValue(
         ref(this.db, path),
-        (snapshot) => {
-          latest = snapshot.val() as Partial<ResponseModel> | null;
-          show();
-        },
+        (snapshot) => this.zone.run(() => subscriber.next(snapshot.val() as Partial<ResponseModel> | null)),
         (e) => this.zone.run(() => subscriber.error(e)),
-      );
-      return () => {
-        stop();
-        listeners.delete(show);
-        if (listeners.size === 0) this.settled.delete(path);
-      };
-    });
+      ),
+    );
+    return combineLatest([stored, this.writing]).pipe(
+      filter(([, writing]) => !writing.has(path)),
+      map(([own]) => own),
+      distinctUntilChanged(),
+      map((own) => [Object.assign(new ResponseModel(), own ?? {}, { isMyResponse: true })]),
+    );
+  }
+
+  private countWrite(path: string, by: 1 | -1): void {
+    const writing = new Map(this.writing.value);
+    const count = (writing.get(path) ?? 0) + by;
+    if (count > 0) writing.set(path, count);
+    else writing.delete(path);
+    this.writing.next(writing);
   }
 }
