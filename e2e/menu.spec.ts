@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { ref, update } from 'firebase/database';
 
-import { freshPage, nodeClient, signInByPhone, storedUid } from './support';
+import { freshPage, signInByPhone, storedUid, unreadChatRecord } from './support';
 
 const items = (page: Page) => page.locator('app-setting ion-item.menu-item');
 /** The item whose heading is exactly `heading`. */
@@ -47,20 +46,7 @@ test.describe('menu', () => {
 
     // An unread record of the user (a chat partner's message), written as the user's own.
     const uid = await storedUid(page);
-    const client = await nodeClient(uid);
-    try {
-      await update(ref(client.db, `notifications/${uid}/messages_partner1`), {
-        dateCreate: new Date().toISOString(),
-        active: true,
-        isRead: false,
-        subject: 'Новое сообщение',
-        text: 'Текст',
-        url: '/chat/partner1',
-        user: 'partner1',
-      });
-    } finally {
-      await client.close();
-    }
+    await unreadChatRecord(uid, 'Текст');
     await expect(itemBadge(page)).toHaveText('1');
     await expect(itemBadge(page)).toHaveAttribute('color', 'danger');
     await expect(items(page).nth(2).locator('ion-badge')).toHaveCount(1);

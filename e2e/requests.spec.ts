@@ -24,7 +24,8 @@ test.describe('my requests and the new-request form', () => {
   test('a phone account creates a request, sees it first after a reload, and deletes it', async ({
     browser,
   }) => {
-    const { page, uid } = await phoneAccountPage(browser);
+    // A device on Moscow time, whose clock the stored request times are written in.
+    const { page, uid } = await phoneAccountPage(browser, { timezoneId: 'Europe/Moscow' });
     await expect(page.locator('app-myad ion-item.empty')).toContainText(
       'Список ваших заявок пуст.Нажмите для добавления.',
     );
@@ -81,7 +82,7 @@ test.describe('my requests and the new-request form', () => {
     expect(stored).toHaveLength(2);
     const created = stored.find((r) => r.title === 'Девочка, 8 лет')!;
     expect(created.places).toEqual(['Эльбрус', 'Домбай']);
-    // Stored as the wall clock of UTC+3 with a "Z", shown as stored.
+    // Stored as the wall clock of UTC+3 with a "Z": on Moscow time its digits are the time shown.
     expect(created.dateCreate).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00\.000Z$/);
     const [, y, mo, d, h, mi] = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d)/.exec(created.dateCreate)!;
     await expect(rows(page).first().locator('.date')).toHaveText(`${h}:${mi} ${d}.${mo}.${y}`);

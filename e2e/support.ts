@@ -1,4 +1,6 @@
-import { expect, type Browser, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+
+import { ref, update } from 'firebase/database';
 
 import { API_PORT, APP_ORIGIN, HOST, PROJECT_ID } from '../local-backend/config';
 import { encodeBody, type ParamRecord } from '../src/app/services3/form-body';
@@ -30,9 +32,9 @@ export async function api<T = unknown>(params: ParamRecord): Promise<T> {
   return JSON.parse(text) as T;
 }
 
-/** A page in a new browser context: no stored user, as on a new device. */
-export async function freshPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext();
+/** A page in a new browser context: no stored user, as on a new device (in `timezoneId`, if given). */
+export async function freshPage(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
+  const context = await browser.newContext(options);
   return context.newPage();
 }
 
@@ -122,6 +124,24 @@ export async function readAs<T = unknown>(uid: string, path: string): Promise<T 
   }
 }
 
+/** An unread chat record of the user `uid` (a partner's message `text`), written as the user's own. */
+export async function unreadChatRecord(uid: string, text: string): Promise<void> {
+  const client = await nodeClient(uid);
+  try {
+    await update(ref(client.db, `notifications/${uid}/messages_partner1`), {
+      dateCreate: new Date().toISOString(),
+      active: true,
+      isRead: false,
+      subject: 'Новое сообщение',
+      text,
+      url: '/chat/partner1',
+      user: 'partner1',
+    });
+  } finally {
+    await client.close();
+  }
+}
+
 /** A fresh ID token of the account `uid`, as the app sends it to the API. */
 export async function idToken(uid: string): Promise<string> {
   const client = await nodeClient(uid);
@@ -150,8 +170,11 @@ export async function signInByPhone(page: Page): Promise<void> {
 }
 
 /** A new device signed in with a new phone number, on `/tabs/myAd`, with its uid. */
-export async function phoneAccountPage(browser: Browser): Promise<{ page: Page; uid: string }> {
-  const page = await freshPage(browser);
+export async function phoneAccountPage(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<{ page: Page; uid: string }> {
+  const page = await freshPage(browser, options);
   await page.goto('/auth');
   await signInByPhone(page);
   return { page, uid: await storedUid(page) };

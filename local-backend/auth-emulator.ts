@@ -161,10 +161,3 @@ function stopGroup(child: ChildProcess, signal: NodeJS.Signals = 'SIGINT'): void
     /* already gone */
   }
 }
-
-/** Removes every account of the emulator's project. */
-export async function clearAuthAccounts(): Promise<void> {
-  await fetch(`http://${HOST}:${AUTH_PORT}/emulator/v1/projects/${PROJECT_ID}/accounts`, {
-    method: 'DELETE',
-  });
-}

@@ -9,13 +9,12 @@ import { filter } from 'rxjs';
 import { APP_MINIMIZE, SCREEN_ORIENTATION, SPLASH_SCREEN, STATUS_BAR } from './native/device';
 import { AuthService } from './services/auth.service';
 import { CoreService } from './services/core.service';
+import { logFailure } from './services/log-failure';
 import { NotificationService } from './services/notification.service';
 import { RequestapiService } from './services3/requestapi.service';
 
 /** URLs on which the Android back button sends the app to the background. */
 const TAB_ROOTS = new Set(['/tabs/allAd', '/tabs/myAd', '/tabs/people', '/tabs/setting']);
-
-const logFailure = (what: string) => (e: unknown) => console.log(what, e);
 
 @Component({
   selector: 'app-root',

@@ -5,17 +5,18 @@ import { SITE_ADDRESS } from '../services3/service-host';
 /** Shown when an instructor has no photo. */
 export const DEFAULT_PHOTO = '/assets/user.png';
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+/** A text field of a record; nothing for anything but a text. */
+const stringOrEmpty = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The list's thumbnail: `img`, unless it is empty or the site address. */
 export function listPhoto(img: unknown, site = SITE_ADDRESS): string {
-  const url = textOf(img);
+  const url = stringOrEmpty(img);
   return url !== '' && url !== site ? url : DEFAULT_PHOTO;
 }
 
 /** The profile's photo: none for an empty `img`, the default one for the site address. */
 export function profilePhoto(img: unknown, site = SITE_ADDRESS): string | undefined {
-  const url = textOf(img);
+  const url = stringOrEmpty(img);
   if (url === '') return undefined;
   return url === site ? DEFAULT_PHOTO : url;
 }
@@ -31,7 +32,7 @@ export function namesOf(
   if (!Array.isArray(ids) || !catalogue) return [];
   return ids.map((id) => {
     const entry = catalogue.find((c) => c != null && sameId(c.id, id));
-    return entry ? textOf(entry.name) : '';
+    return entry ? stringOrEmpty(entry.name) : '';
   });
 }
 
@@ -40,7 +41,7 @@ export function namesOf(
  * else (javascript:, intent:, data:, file:, an address without a scheme) is shown as text.
  */
 export function webLink(value: unknown): string | undefined {
-  const text = textOf(value).trim();
+  const text = stringOrEmpty(value).trim();
   if (!/^https?:\/\//i.test(text)) return undefined;
   try {
     const url = new URL(text);

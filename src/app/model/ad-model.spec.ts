@@ -1,19 +1,6 @@
 import { encodeBody } from '../services3/form-body';
+import { inZone } from '../../testing/in-zone';
 import { adCreateParams, adDeleteParams, plusHours } from './ad-model';
-
-const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
-
-/** Runs `run` with the device in time zone `zone`. */
-function inZone<T>(zone: string, run: () => T): T {
-  const before = env['TZ'];
-  env['TZ'] = zone;
-  try {
-    return run();
-  } finally {
-    if (before === undefined) delete env['TZ'];
-    else env['TZ'] = before;
-  }
-}
 
 describe('plusHours', () => {
   it.each([

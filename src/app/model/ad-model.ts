@@ -23,21 +23,37 @@ export interface AdFormValues {
   comment: string;
 }
 
+/** How far the request clock runs ahead of UTC. */
+const REQUEST_CLOCK_AHEAD_MS = 3 * 3600_000;
+
 /**
- * Creation time of a request: the device's local date and time of `moment` three hours later,
- * cut to the minute, written as UTC. Whatever the device's zone, that is the wall clock of UTC+3
- * with a "Z" (the server keeps requests in that form).
+ * Creation time of a request: the wall clock of UTC+3 at `moment`, cut to the minute, written with
+ * a "Z" (the server keeps requests in that form). The same whatever the device's zone, also across
+ * a change to or from summer time.
  */
 export function plusHours(moment: Date): string {
-  return new Date(
-    moment.getFullYear(),
-    moment.getMonth(),
-    moment.getDate(),
-    moment.getHours() + 3,
-    moment.getMinutes(),
-    0,
-    0,
-  ).toISOString();
+  const minute = Math.floor(moment.getTime() / 60_000) * 60_000;
+  return new Date(minute + REQUEST_CLOCK_AHEAD_MS).toISOString();
+}
+
+const WIRE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?(?:Z|([+-])(\d{2}):?(\d{2}))?$/;
+
+/**
+ * The moment a request's `dateCreate` names. Requests carry the UTC+3 wall clock (see `plusHours`),
+ * so a text ending in "Z" or without a zone is read as that clock; one with its own offset is read as
+ * it says. Undefined for anything else.
+ */
+export function requestMoment(dateCreate: unknown): Date | undefined {
+  if (typeof dateCreate !== 'string') return undefined;
+  const m = WIRE_TIME.exec(dateCreate);
+  if (!m) return undefined;
+  const [, y, mo, d, h, mi, s = '0', ms = '0', sign, oh, om] = m;
+  if (+mo < 1 || +mo > 12 || +d < 1 || +d > 31 || +h > 23 || +mi > 59 || +s > 59) return undefined;
+  const wall = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s, +ms.padEnd(3, '0'));
+  const ahead = sign ? (sign === '-' ? -1 : 1) * (+oh * 60 + +om) * 60_000 : REQUEST_CLOCK_AHEAD_MS;
+  const moment = new Date(wall - ahead);
+  return Number.isNaN(moment.getTime()) ? undefined : moment;
 }
 
 /** Parameters of the save that creates a request, in their wire order. */

@@ -7,3 +7,6 @@ export interface CategoryModel {
   /** Device only: true while the user is subscribed to the category. */
   on?: boolean;
 }
+
+/** The category catalogue as the screens offer it: the last entry of the server's list first; a copy. */
+export const lastFirst = <T>(list: readonly T[]): T[] => [...list].reverse();

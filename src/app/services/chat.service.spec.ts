@@ -1,3 +1,4 @@
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
@@ -12,6 +13,7 @@ import { BrowserPushPlugin, PUSH_PLUGIN } from '../native/push-plugin';
 import { RequestapiService } from '../services3/requestapi.service';
 import { AuthService } from './auth.service';
 import { ChatService, MAX_MESSAGE_LENGTH, SendRefused } from './chat.service';
+import { DatabaseConnection } from './connection';
 import { CoreService } from './core.service';
 
 const WAIT = { timeout: 10_000, interval: 50 };
@@ -173,8 +175,11 @@ describe('ChatService against the local database', () => {
   it('a send right after start-up waits for the connection that is coming up', async () => {
     const chat = service.getChatID(partner.uid);
     await offlineNow(db);
-    // A service that has not seen the connection up yet, as at a cold start.
-    const starting = TestBed.runInInjectionContext(() => new ChatService());
+    // A service whose connection has not been up yet, as at a cold start.
+    const starting = Injector.create({
+      providers: [{ provide: DatabaseConnection }, { provide: ChatService }],
+      parent: TestBed.inject(Injector),
+    }).get(ChatService);
     const sent = starting.sendMessage(chat, { userTo: partner.uid, text: 'сразу' });
     await new Promise((r) => setTimeout(r, 100));
     goOnline(db);

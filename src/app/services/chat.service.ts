@@ -6,20 +6,14 @@ import { FIREBASE_DATABASE } from '../firebase';
 import { chatIdOf, isPathSafeUid, MessageModel } from '../model/message-model';
 import { MESSAGES_CATEGORY, notifyKey, NotifyModel } from '../model/notify-model';
 import { AuthService } from './auth.service';
+import { DatabaseConnection, SendRefused } from './connection';
 import { liveList, type Keyed } from './live-list';
 import { NotificationService } from './notification.service';
 
+export { SendRefused };
+
 /** Longest message text the database takes. */
 export const MAX_MESSAGE_LENGTH = 10_000;
-/** How long a send right after start-up waits for the database connection to come up. */
-const FIRST_CONNECTION_WAIT_MS = 5_000;
-
-/** Why a send was refused before anything was written. */
-export class SendRefused extends Error {
-  constructor(readonly reason: 'offline' | 'too long' | 'empty' | 'signed out' | 'bad partner') {
-    super(`message not sent: ${reason}`);
-  }
-}
 
 /** One-to-one chats: a message list per pair of users, and the two notification records of every message. */
 @Injectable({ providedIn: 'root' })
@@ -30,33 +24,7 @@ export class ChatService {
   private readonly authService = inject(AuthService);
   private readonly notification = inject(NotificationService);
   private readonly zone = inject(NgZone);
-  /** Whether the database connection is up; a write made offline would wait, unseen, for the next one. */
-  private connected = false;
-  /** Settles when the connection is first up: until then a send waits for it a little. */
-  private readonly firstUp: Promise<void>;
-  private everUp = false;
-
-  constructor() {
-    let up!: () => void;
-    this.firstUp = new Promise<void>((resolve) => (up = resolve));
-    onValue(ref(this.db, '.info/connected'), (s) => {
-      this.connected = s.val() === true;
-      if (!this.connected) return;
-      this.everUp = true;
-      up();
-    });
-  }
-
-  /** Up now, or (right after start-up, while it is coming up) within a short wait. */
-  private async online(): Promise<boolean> {
-    if (this.connected) return true;
-    if (this.everUp) return false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_CONNECTION_WAIT_MS)));
-    await Promise.race([this.firstUp, late]);
-    clearTimeout(timer);
-    return this.connected;
-  }
+  private readonly connection = inject(DatabaseConnection);
 
   /** The dialog id of the signed-in user and `to`. */
   getChatID(to: string): string {
@@ -77,7 +45,7 @@ export class ChatService {
     if (!isPathSafeUid(to) || chatID !== chatIdOf(uid, to)) throw new SendRefused('bad partner');
     if (text === '') throw new SendRefused('empty');
     if (text.length > MAX_MESSAGE_LENGTH) throw new SendRefused('too long');
-    if (!(await this.online())) throw new SendRefused('offline');
+    await this.connection.refuseOffline();
     const stored = { userTo: to, text, user: uid, dateCreate: new Date().toISOString() };
     await push(ref(this.db, this.messagesPath(chatID)), stored);
 

@@ -9,7 +9,7 @@ import { provideTranslateLoader, provideTranslateService, TranslateService } fro
 import { Subject } from 'rxjs';
 
 import ruTable from '../../assets/i18n/ru.json';
-import { CoreService } from './core.service';
+import { CoreService, OVERLAY_CONTROLLERS } from './core.service';
 
 /** A loading overlay that the test decides when to show. */
 class FakeLoading {
@@ -200,5 +200,49 @@ describe('CoreService toasts and alert', () => {
     await loadTable();
     await core.presentAlert('Мастер');
     expect(alerts).toEqual([{ header: 'Ошибка', message: 'Мастер', buttons: ['OK'] }]);
+  });
+});
+
+describe('CoreService when the overlays cannot load', () => {
+  let core: CoreService;
+
+  beforeEach(() => {
+    const offline = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        { provide: TranslateService, useValue: { get: () => new Subject<string>() } },
+        {
+          provide: OVERLAY_CONTROLLERS,
+          useValue: { alert: offline, toast: offline, loading: offline, modal: offline },
+        },
+      ],
+    });
+    core = TestBed.inject(CoreService);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  it.each([
+    [
+      'presentLoading, then dismissLoading',
+      async () => {
+        await core.presentLoading('Отправка...');
+        await core.dismissLoading();
+      },
+    ],
+    [
+      'dismissLoading before the overlay came',
+      () => Promise.all([core.presentLoading('Отправка...'), core.dismissLoading()]),
+    ],
+    ['presentToastInNavigation', () => core.presentToastInNavigation('Новое сообщение', '/chat/u1')],
+    ['presentImg', () => core.presentImg('/assets/user.png')],
+  ])('%s settles', async (_name, run) => {
+    await run();
+  });
+
+  it("an alert falls back to the browser's own, so the message still reaches the user", async () => {
+    const browserAlert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    await core.presentAlert('Не удалось отправить.');
+    expect(browserAlert).toHaveBeenCalledWith('Не удалось отправить.');
   });
 });

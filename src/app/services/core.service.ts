@@ -1,12 +1,34 @@
-import { Injectable, Injector, inject, type ProviderToken } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject, type ProviderToken } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import type { PhotoInput } from '../components/photo-viewer/photo-viewer.component';
+import { logFailure } from './log-failure';
 import { upperFirst } from './upper-first';
 
 const TOAST_MS = 2000;
+
+type Loader<T> = () => Promise<ProviderToken<T>>;
+
+/**
+ * Where the overlay controllers come from. They bring their components with them: each is loaded
+ * on its first use, so that none of them weighs on the first screen. Such a load can fail (offline).
+ */
+export const OVERLAY_CONTROLLERS = new InjectionToken<{
+  alert: Loader<import('@ionic/angular/alert-controller').AlertController>;
+  toast: Loader<import('@ionic/angular/toast-controller').ToastController>;
+  loading: Loader<import('@ionic/angular/loading-controller').LoadingController>;
+  modal: Loader<import('@ionic/angular/modal-controller').ModalController>;
+}>('overlay controllers', {
+  providedIn: 'root',
+  factory: () => ({
+    alert: () => import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+    toast: () => import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+    loading: () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+    modal: () => import('@ionic/angular/modal-controller').then((m) => m.ModalController),
+  }),
+});
 
 /** A field that an input event may come from: a native input or textarea, or an Ionic input. */
 interface TextField extends EventTarget {
@@ -23,34 +45,39 @@ export class CoreService {
   private readonly router = inject(Router);
 
   /** Overlays asked for by `presentLoading` and not yet taken by `dismissLoading`; each settles once shown. */
-  private loading: Promise<HTMLIonLoadingElement>[] = [];
+  private loading: Promise<HTMLIonLoadingElement | undefined>[] = [];
 
-  // The overlay controllers bring their components with them: each is loaded on its first use,
-  // so that none of them weighs on the first screen.
-  private controller<T>(load: () => Promise<ProviderToken<T>>): Promise<T> {
+  private readonly controllers = inject(OVERLAY_CONTROLLERS);
+
+  private controller<T>(load: Loader<T>): Promise<T> {
     return load().then((token) => this.injector.get(token));
   }
   /** The alert controller, loaded on first use. */
   alertCtrl() {
-    return this.controller(() => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
+    return this.controller(this.controllers.alert);
   }
   private toastCtrl() {
-    return this.controller(() => import('@ionic/angular/toast-controller').then((m) => m.ToastController));
+    return this.controller(this.controllers.toast);
   }
   private loadingCtrl() {
-    return this.controller(() =>
-      import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
-    );
+    return this.controller(this.controllers.loading);
   }
   private modalCtrl() {
-    return this.controller(() => import('@ionic/angular/modal-controller').then((m) => m.ModalController));
+    return this.controller(this.controllers.modal);
   }
 
-  /** An error alert: header "Ошибка", the message as given, one button "OK". */
+  // Every overlay helper settles, whatever happens to its overlay: no screen waits on one for good.
+
+  /** An error alert: header "Ошибка", the message as given, one button "OK"; the browser's own without the kit. */
   async presentAlert(msg: string): Promise<void> {
-    const ctrl = await this.alertCtrl();
-    const alert = await ctrl.create({ header: 'Ошибка', message: msg, buttons: ['OK'] });
-    await alert.present();
+    try {
+      const ctrl = await this.alertCtrl();
+      const alert = await ctrl.create({ header: 'Ошибка', message: msg, buttons: ['OK'] });
+      await alert.present();
+    } catch (e) {
+      logFailure('alert failed')(e);
+      window.alert(msg);
+    }
   }
 
   /** A short hint: `mess` is looked up in the translation table, then shown in a danger toast. */
@@ -62,19 +89,23 @@ export class CoreService {
         return ctrl.create({ message: text, duration: TOAST_MS, color: 'danger' });
       })
       .then((toast) => toast.present())
-      .catch((e) => console.log('toast failed', e));
+      .catch(logFailure('toast failed'));
   }
 
   /** A danger toast with `message` as given and a button "Перейти" that opens `url`. */
   async presentToastInNavigation(message: string, url?: string): Promise<void> {
-    const ctrl = await this.toastCtrl();
-    const toast = await ctrl.create({
-      message,
-      duration: TOAST_MS,
-      color: 'danger',
-      buttons: [{ text: 'Перейти', handler: () => this.navigate(url) }],
-    });
-    void toast.present();
+    try {
+      const ctrl = await this.toastCtrl();
+      const toast = await ctrl.create({
+        message,
+        duration: TOAST_MS,
+        color: 'danger',
+        buttons: [{ text: 'Перейти', handler: () => this.navigate(url) }],
+      });
+      void toast.present().catch(logFailure('toast failed'));
+    } catch (e) {
+      logFailure('toast failed')(e);
+    }
   }
 
   /** Opens an in-app route; a route that matches nothing leaves the current screen. */
@@ -83,13 +114,17 @@ export class CoreService {
     this.router.navigateByUrl(url).catch((e) => console.log('navigation failed', url, e));
   }
 
-  /** Covers the screen with a loading overlay until `dismissLoading`. */
+  /** Covers the screen with a loading overlay until `dismissLoading`; settles also when none can show. */
   async presentLoading(mess: string): Promise<void> {
     const shown = this.loadingCtrl()
       .then((ctrl) => ctrl.create({ message: mess }))
       .then(async (el) => {
         await el.present();
         return el;
+      })
+      .catch((e: unknown) => {
+        logFailure('loading overlay failed')(e);
+        return undefined;
       });
     this.loading.push(shown);
     await shown;
@@ -102,17 +137,23 @@ export class CoreService {
   async dismissLoading(): Promise<void> {
     const pending = this.loading;
     this.loading = [];
-    await Promise.all(pending.map((shown) => shown.then((el) => el.dismiss())));
+    await Promise.all(
+      pending.map((shown) => shown.then((el) => el?.dismiss()).catch(logFailure('loading overlay failed'))),
+    );
   }
 
   /** Opens the full-screen picture viewer. */
   async presentImg(img: PhotoInput): Promise<void> {
-    const [ctrl, { PhotoViewerComponent }] = await Promise.all([
-      this.modalCtrl(),
-      import('../components/photo-viewer/photo-viewer.component'),
-    ]);
-    const modal = await ctrl.create({ component: PhotoViewerComponent, componentProps: { img } });
-    await modal.present();
+    try {
+      const [ctrl, { PhotoViewerComponent }] = await Promise.all([
+        this.modalCtrl(),
+        import('../components/photo-viewer/photo-viewer.component'),
+      ]);
+      const modal = await ctrl.create({ component: PhotoViewerComponent, componentProps: { img } });
+      await modal.present();
+    } catch (e) {
+      logFailure('picture viewer failed')(e);
+    }
   }
 
   /** Capitalises the first character of the field the event comes from. */

@@ -20,8 +20,8 @@ import { afterPaint } from './after-paint';
 import { AuthService } from './auth.service';
 import { CoreService } from './core.service';
 import { liveList } from './live-list';
+import { logFailure } from './log-failure';
 
-const logFailure = (what: string) => (e: unknown) => console.log(what, e);
 /** Push calls fail in a plain browser; that is expected and not worth a log line. */
 const dropFailure = () => undefined;
 

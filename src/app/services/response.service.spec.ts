@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { signInWithCustomToken } from 'firebase/auth';
-import { ref, set, update } from 'firebase/database';
+import { goOffline, goOnline, onValue, ref, set, update, type Database } from 'firebase/database';
 import { EMPTY, of, type Subscription } from 'rxjs';
 import type { MockInstance } from 'vitest';
 
@@ -15,6 +15,7 @@ import { ResponseModel } from '../model/response-model';
 import { PUSH_PLUGIN } from '../native/push-plugin';
 import { RequestapiService } from '../services3/requestapi.service';
 import { AuthService } from './auth.service';
+import { DatabaseConnection, SendRefused } from './connection';
 import { CoreService } from './core.service';
 import { NotificationService } from './notification.service';
 import { ResponseService } from './response.service';
@@ -24,6 +25,9 @@ type Client = SdkClient & { uid: string };
 const WAIT = { timeout: 10_000, interval: 50 };
 /** A request id no earlier run has used, as the rules take them. */
 const newRequestId = () => String(1 + Math.floor(Math.random() * 9e13));
+/** Resolves once the client's connection state is `up`. */
+const connection = (db: Database, up: boolean) =>
+  new Promise<void>((resolve) => onValue(ref(db, '.info/connected'), (s) => s.val() === up && resolve()));
 
 describe('ResponseService against the local database', () => {
   let me: Client;
@@ -62,6 +66,8 @@ describe('ResponseService against the local database', () => {
     await TestBed.inject(AuthService).auth();
     service = TestBed.inject(ResponseService);
     markRead = vi.spyOn(TestBed.inject(NotificationService), 'setMarkRead');
+    const link = TestBed.inject(DatabaseConnection);
+    await vi.waitFor(() => expect(link.connected).toBe(true), WAIT);
   });
 
   afterEach(async () => {
@@ -75,10 +81,12 @@ describe('ResponseService against the local database', () => {
     await vi.waitFor(() => expect(mine.at(-1)).toEqual([{ isMyResponse: true }]), WAIT);
 
     await service.addResponse(id, owner.uid, new ResponseModel('Первое'), 'Иван Петров');
-    const first = await readOnce<Record<string, string>>(
-      owner.db,
-      `notifications/${owner.uid}/Ad_${id}_${me.uid}`,
-    );
+    // The notice follows the stored offer; the send does not wait on it.
+    let first: Record<string, string> | null = null;
+    await vi.waitFor(async () => {
+      first = await readOnce(owner.db, `notifications/${owner.uid}/Ad_${id}_${me.uid}`);
+      expect(first).not.toBeNull();
+    }, WAIT);
     expect(first).toMatchObject({
       subject: 'Новое предложение',
       text: 'Первое',
@@ -111,11 +119,39 @@ describe('ResponseService against the local database', () => {
     expect(mine.every((list) => list.length === 1 && list[0].user !== other.uid)).toBe(true);
     const stored = await readOnce<Record<string, unknown>>(me.db, `responses/${id}/${me.uid}`);
     expect(Object.keys(stored ?? {}).sort()).toEqual(['dateCreate', 'owner', 'response', 'user']);
-    const notice = await readOnce<Record<string, unknown>>(
-      owner.db,
-      `notifications/${owner.uid}/Ad_${id}_${me.uid}`,
+    await vi.waitFor(
+      async () =>
+        expect(await readOnce(owner.db, `notifications/${owner.uid}/Ad_${id}_${me.uid}`)).toMatchObject({
+          text: '  Второе  ',
+          isRead: false,
+          active: true,
+        }),
+      WAIT,
     );
-    expect(notice).toMatchObject({ text: '  Второе  ', isRead: false, active: true });
+  });
+
+  it('an offer is refused at once while offline, writing nothing', async () => {
+    const id = newRequestId();
+    const down = connection(me.db, false);
+    goOffline(me.db);
+    await down;
+    await expect(service.addResponse(id, owner.uid, new ResponseModel('Офлайн'), 'Иван')).rejects.toEqual(
+      new SendRefused('offline'),
+    );
+    goOnline(me.db);
+    expect(await readOnce(me.db, `responses/${id}/${me.uid}`)).toBeNull();
+  });
+
+  it('an offer shows as sent only once the database has stored it', async () => {
+    const id = newRequestId();
+    const mine = follow(service.list(owner.uid, id));
+    await vi.waitFor(() => expect(mine).toEqual([[{ isMyResponse: true }]]), WAIT);
+    // The database shows its own writes to local listeners at once, long before it has stored them.
+    const sent = service.addResponse(id, owner.uid, new ResponseModel('Когда дойдёт'), 'Иван');
+    expect(mine).toEqual([[{ isMyResponse: true }]]);
+    await sent;
+    await vi.waitFor(() => expect(mine.at(-1)?.[0]?.response).toBe('Когда дойдёт'), WAIT);
+    expect(mine.map((list) => list[0].response)).toEqual([undefined, 'Когда дойдёт']);
   });
 
   it('the owner sees every offer live, and each emission marks the notices of the listed offers read', async () => {

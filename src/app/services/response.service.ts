@@ -1,6 +1,15 @@
 import { inject, Injectable, NgZone } from '@angular/core';
 import { equalTo, onValue, orderByChild, query, ref, set } from 'firebase/database';
-import { map, Observable, tap, throwError } from 'rxjs';
+import {
+  BehaviorSubject,
+  combineLatest,
+  distinctUntilChanged,
+  filter,
+  map,
+  Observable,
+  tap,
+  throwError,
+} from 'rxjs';
 
 import { FIREBASE_DATABASE } from '../firebase';
 import { adCategory, notifyKey, NotifyModel } from '../model/notify-model';
@@ -11,6 +20,7 @@ import {
   USER_NAME_MAX_LENGTH,
 } from '../model/response-model';
 import { AuthService } from './auth.service';
+import { DatabaseConnection } from './connection';
 import { liveList } from './live-list';
 import { NotificationService } from './notification.service';
 
@@ -23,11 +33,15 @@ export class ResponseService {
   private readonly notification = inject(NotificationService);
   private readonly db = inject(FIREBASE_DATABASE);
   private readonly zone = inject(NgZone);
+  private readonly connection = inject(DatabaseConnection);
+  /** Own offers being written, by path, with the number of their writes the database has not acknowledged. */
+  private readonly writing = new BehaviorSubject<ReadonlyMap<string, number>>(new Map());
 
   /**
    * Stores the current user's offer on request `idAd` of owner `userAd`, replacing an earlier one,
    * then writes the owner's notice (the notice rule reads the stored offer, so never both at once).
-   * Resolves once the notice is written; rejects when the offer is refused or cannot be sent.
+   * Resolves once the offer is stored; the notice follows without the send waiting on it. Rejects,
+   * writing nothing, while the connection is down; rejects when the offer is refused.
    */
   async addResponse(idAd: string, userAd: string, response: ResponseModel, fio?: string): Promise<void> {
     const uid = this.authService.getLogin();
@@ -36,13 +50,20 @@ export class ResponseService {
     if (!REQUEST_ID.test(String(idAd))) throw new Error(`bad request id ${idAd}`);
     if (!userAd) throw new Error('request without owner');
     if (!text || text.length > RESPONSE_MAX_LENGTH) throw new Error('offer text empty or too long');
+    await this.connection.refuseOffline();
 
     const dateCreate = new Date().toISOString();
     // Only the fields the database keeps: a missing value would make set() throw.
     const record: Record<string, string> = { response: text, user: uid, dateCreate, owner: userAd };
     if (typeof fio === 'string' && fio !== '') record['userName'] = fio.slice(0, USER_NAME_MAX_LENGTH);
+    const path = `${ResponseService.typeResponses}/${idAd}/${uid}`;
+    this.countWrite(path, 1);
+    try {
+      await set(ref(this.db, path), record);
+    } finally {
+      this.countWrite(path, -1);
+    }
     Object.assign(response, record);
-    await set(ref(this.db, `${ResponseService.typeResponses}/${idAd}/${uid}`), record);
 
     const notify = new NotifyModel({
       subject: 'Новое предложение',
@@ -50,7 +71,8 @@ export class ResponseService {
       url: `/detail/${idAd}`,
       user: uid,
     });
-    await this.notification.updateNotify(adCategory(idAd), userAd, notify);
+    // A refused notice never settles (see updateNotify): nothing waits on it.
+    void this.notification.updateNotify(adCategory(idAd), userAd, notify);
   }
 
   /** All offers for the request's owner; only the viewer's own offer for anyone else. */
@@ -81,20 +103,34 @@ export class ResponseService {
     );
   }
 
-  /** A one-element list: the current user's offer on request `id`, or an empty record; live. */
+  /**
+   * A one-element list: the current user's offer on request `id`, or an empty record; live. An offer
+   * the database has not acknowledged yet is not shown: the list keeps what it held until the write settles.
+   */
   getMyResponseObserver(id: string): Observable<ResponseModel[]> {
     const uid = this.authService.getLogin();
     if (!uid) return throwError(() => new Error('no signed-in user'));
-    return new Observable<ResponseModel[]>((subscriber) =>
+    const path = `${ResponseService.typeResponses}/${id}/${uid}`;
+    const stored = new Observable<Partial<ResponseModel> | null>((subscriber) =>
       onValue(
-        ref(this.db, `${ResponseService.typeResponses}/${id}/${uid}`),
-        (snapshot) => {
-          const stored = snapshot.val() as Partial<ResponseModel> | null;
-          const own = Object.assign(new ResponseModel(), stored ?? {}, { isMyResponse: true });
-          this.zone.run(() => subscriber.next([own]));
-        },
+        ref(this.db, path),
+        (snapshot) => this.zone.run(() => subscriber.next(snapshot.val() as Partial<ResponseModel> | null)),
         (e) => this.zone.run(() => subscriber.error(e)),
       ),
     );
+    return combineLatest([stored, this.writing]).pipe(
+      filter(([, writing]) => !writing.has(path)),
+      map(([own]) => own),
+      distinctUntilChanged(),
+      map((own) => [Object.assign(new ResponseModel(), own ?? {}, { isMyResponse: true })]),
+    );
+  }
+
+  private countWrite(path: string, by: 1 | -1): void {
+    const writing = new Map(this.writing.value);
+    const count = (writing.get(path) ?? 0) + by;
+    if (count > 0) writing.set(path, count);
+    else writing.delete(path);
+    this.writing.next(writing);
   }
 }

@@ -131,7 +131,7 @@ describe('Subscription2Service', () => {
       expect(got.map((l) => l.map((p) => p.name))).toEqual([['Красная Поляна']]);
     });
 
-    it('without a search stream gives the whole list unchanged, again on each reload', () => {
+    it('without a search stream gives every entry of the list, again on each reload', () => {
       const got: unknown[] = [];
       service.listPlacesFull().subscribe((l) => got.push(l));
       reply('places', PLACES);
@@ -141,7 +141,7 @@ describe('Subscription2Service', () => {
       const again = pending('places');
       expect(again).toHaveLength(2);
       again.forEach((r) => r.flush('[]'));
-      expect(got).toEqual([PLACES, []]);
+      expect(got).toEqual([PLACES.filter((p) => p !== null), []]);
     });
 
     it('a failed request ends the stream; later texts send nothing', () => {

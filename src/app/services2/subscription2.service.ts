@@ -3,7 +3,7 @@ import { ref, remove, set } from 'firebase/database';
 import { BehaviorSubject, EMPTY, map, Observable, ReplaySubject, switchMap } from 'rxjs';
 
 import { FIREBASE_DATABASE } from '../firebase';
-import type { CategoryModel } from '../model/category-model';
+import { lastFirst, type CategoryModel } from '../model/category-model';
 import { MasterFilterModel } from '../model/master-filter-model';
 import type { PlaceModel } from '../model/place-model';
 import { sameId } from '../model/same-id';
@@ -11,6 +11,7 @@ import { SubscriptionModel } from '../model/subscription-model';
 import { PUSH_PLUGIN } from '../native/push-plugin';
 import { AuthService } from '../services/auth.service';
 import { liveList, type Keyed } from '../services/live-list';
+import { listReply } from '../services3/list-reply';
 import { RequestapiService } from '../services3/requestapi.service';
 
 /** The fields of an instructor record that the filter reads. */
@@ -25,20 +26,15 @@ export type PageSelect = 'def' | 'sub' | 'filter';
 
 const typeSubscription = 'subscription';
 
-/** Text of a value for case-insensitive matching; nothing for a missing or empty one. */
-function textOf(value: unknown): string {
+/** The text a value is searched by; nothing for a missing one. */
+function searchText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
 /** True when `name` is not empty and contains `part`, in any letter case. */
 export function containsText(name: unknown, part: unknown): boolean {
-  const text = textOf(name);
-  return text !== '' && text.toLowerCase().includes(textOf(part).toLowerCase());
-}
-
-/** A reply that is not a list counts as an empty one. */
-function asList<T>(reply: unknown): T[] {
-  return Array.isArray(reply) ? (reply as T[]) : [];
+  const text = searchText(name);
+  return text !== '' && text.toLowerCase().includes(searchText(part).toLowerCase());
 }
 
 @Injectable({ providedIn: 'root' })
@@ -64,19 +60,22 @@ export class Subscription2Service {
   }
 
   listCategoriesFull(): Observable<CategoryModel[]> {
-    return this.api.requestList<unknown>('category').pipe(map((reply) => asList<CategoryModel>(reply)));
+    return this.api.requestList<unknown>('category').pipe(map((reply) => listReply<CategoryModel>(reply)));
+  }
+
+  /** The category catalogue as the screens offer it: the last entry of the server's list first. */
+  categoriesLastFirst(): Observable<CategoryModel[]> {
+    return this.listCategoriesFull().pipe(map(lastFirst));
   }
 
   /** The place catalogue; with a search stream, one request per text, narrowed to matching names. */
   listPlacesFull(search$?: Observable<string | null | undefined>): Observable<PlaceModel[]> {
     const places = () =>
-      this.api.requestList<unknown>('places').pipe(map((reply) => asList<PlaceModel>(reply)));
+      this.api.requestList<unknown>('places').pipe(map((reply) => listReply<PlaceModel>(reply)));
     if (!search$) return places();
     // switchMap drops the request still pending for an older text.
     return search$.pipe(
-      switchMap((text) =>
-        places().pipe(map((list) => list.filter((p) => p != null && containsText(p.name, text)))),
-      ),
+      switchMap((text) => places().pipe(map((list) => list.filter((p) => containsText(p.name, text))))),
     );
   }
 
@@ -88,9 +87,8 @@ export class Subscription2Service {
           .requestList<unknown>('masters')
           .pipe(
             map((reply) =>
-              asList<T>(reply).filter(
+              listReply<T>(reply).filter(
                 (m) =>
-                  m != null &&
                   this.getCategory(filter.category, m) &&
                   this.getPlace(filter.places, m) &&
                   containsText(m.fio, filter.fio),

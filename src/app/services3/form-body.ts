@@ -13,11 +13,11 @@ export function enc(text: string): string {
 }
 
 /** Text of a single value, as the API expects it. */
-export function textOf(value: unknown): string {
+export function wireText(value: unknown): string {
   if (value === undefined) return 'undefined';
   if (value === null) return 'null';
   if (Array.isArray(value))
-    return value.map((v) => (v === undefined || v === null ? '' : textOf(v))).join(',');
+    return value.map((v) => (v === undefined || v === null ? '' : wireText(v))).join(',');
   return String(value);
 }
 
@@ -34,19 +34,19 @@ function pictureUrl(item: PictureItem): unknown {
 function fragments(key: string, value: unknown): string {
   if (Array.isArray(value)) {
     if (RAW_LIST_KEYS.has(key)) {
-      return `&${key}=${value.map(textOf).join(',')}`;
+      return `&${key}=${value.map(wireText).join(',')}`;
     }
     if (PICTURE_LIST_KEYS.has(key)) {
       return (value as (PictureItem | null | undefined)[])
         .map((item) => {
           const { photo, file, description } = item ?? {};
-          const url = textOf(pictureUrl({ photo, file }));
-          return `&${key}[]=${enc(url)},${enc(textOf(description))}`;
+          const url = wireText(pictureUrl({ photo, file }));
+          return `&${key}[]=${enc(url)},${enc(wireText(description))}`;
         })
         .join('');
     }
   }
-  return `&${key}=${enc(textOf(value))}`;
+  return `&${key}=${enc(wireText(value))}`;
 }
 
 /** Encodes a parameter record into the API's form body; every fragment begins with "&". */

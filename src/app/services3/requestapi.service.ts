@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, map, Observable, ReplaySubject, switchMap } from 'rxjs';
 
 import { environment } from '../../environments/environment';
-import { encodeBody, enc, textOf, type ParamRecord } from './form-body';
+import { encodeBody, enc, wireText, type ParamRecord } from './form-body';
 import { CALL_ENDPOINT } from './service-host';
 
 const FORM_HEADERS = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
@@ -37,7 +37,7 @@ export class RequestapiService {
   }
 
   call(value: unknown): Observable<unknown> {
-    return this.post(CALL_ENDPOINT, `id=${enc(textOf(value))}`).pipe(map((body) => parseJson(body)));
+    return this.post(CALL_ENDPOINT, `id=${enc(wireText(value))}`).pipe(map((body) => parseJson(body)));
   }
 
   requestText(type: string): Observable<string> {

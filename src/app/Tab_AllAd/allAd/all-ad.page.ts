@@ -7,12 +7,12 @@ import { concat, map, Observable, of, ReplaySubject, switchMap, take } from 'rxj
 import { rowLink } from '../../components/row-link';
 import type { AdModel } from '../../model/ad-model';
 import type { PlaceModel } from '../../model/place-model';
+import { logFailure } from '../../services/log-failure';
 import { WhileShown } from '../../services/while-shown';
 import { Subscription2Service } from '../../services2/subscription2.service';
+import { listReply } from '../../services3/list-reply';
 import { RequestapiService, type RefreshEvent } from '../../services3/requestapi.service';
 import { filterPlace, profilePlaceIds, resolvePlaces } from './filter-place';
-
-const logFailure = (what: string) => (e: unknown) => console.log(what, e);
 
 /** The requests of the subscribed categories, narrowed to the places of the user's instructor profile. */
 @Component({
@@ -96,11 +96,7 @@ export class AllAdPage {
       switchMap((ids) =>
         ids.length === 0 ? of([]) : this.api.requestList<unknown>('items', { category: ids.join(',') }),
       ),
-      map((reply) =>
-        (Array.isArray(reply) ? (reply as (AdModel | null)[]) : []).filter(
-          (ad): ad is AdModel => ad != null && filterPlace(own, ad),
-        ),
-      ),
+      map((reply) => listReply<AdModel>(reply).filter((ad) => filterPlace(own, ad))),
     );
   }
 }

@@ -1,5 +1,5 @@
 import { encodeBody } from '../../services3/form-body';
-import { placesOf, prepareMaster, subscriptionSaveParams } from './subscription-record';
+import { prepareMaster, subscriptionSaveParams } from './subscription-record';
 
 const SITE = 'https://host.test';
 const write = { dateCreate: '2024-02-25T11:05:37.120Z', user_id: 'uid1', token: 'tok' };
@@ -65,13 +65,5 @@ describe('the save of the subscriptions screen', () => {
     const reply = { places: false, img: SITE };
     expect(prepareMaster(reply, SITE)).toEqual({ places: [], img: [] });
     expect(reply).toEqual({ places: false, img: SITE });
-  });
-
-  it('shows the record’s places by identical id, in the record’s order, skipping unknown ones', () => {
-    const catalogue = [
-      { id: 1, name: 'Шерегеш' },
-      { id: 2, name: 'Домбай' },
-    ];
-    expect(placesOf([2, 9, '1', 1], catalogue).map((p) => p.name)).toEqual(['Домбай', 'Шерегеш']);
   });
 });

@@ -1,5 +1,4 @@
 import { masterSaveParams, type MasterModel, type MasterWriteFields } from '../../model/master-model';
-import type { PlaceModel } from '../../model/place-model';
 
 /** An instructor record as the subscriptions screen holds it for the save: `img` as a list of one photo or none. */
 export type PreparedMaster = Record<string, unknown> & { places: unknown[]; img: string[] };
@@ -20,13 +19,6 @@ export function prepareMaster(reply: unknown, siteAddress: string): PreparedMast
   record['img'] = typeof img === 'string' && img !== '' && img !== siteAddress ? [img] : [];
   if ('category' in record && isEmptyCategory(record['category'])) record['category'] = [];
   return record as PreparedMaster;
-}
-
-/** The chosen places for a record's place ids: catalogue entries by identical id; unknown ids are skipped. */
-export function placesOf(ids: readonly unknown[], catalogue: readonly PlaceModel[]): PlaceModel[] {
-  return ids
-    .map((id) => catalogue.find((p) => p != null && p.id === id))
-    .filter((p): p is PlaceModel => p !== undefined);
 }
 
 /** The parameters of the save on leaving: the record's own keys with `places`, then the write fields. */

@@ -2,15 +2,15 @@ import { Component, inject, type OnDestroy, type OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { type Subscription, switchMap, take, timer } from 'rxjs';
 
-import type { CategoryModel } from '../../model/category-model';
-import type { PlaceModel } from '../../model/place-model';
+import { lastFirst, type CategoryModel } from '../../model/category-model';
+import { placesById, type PlaceModel } from '../../model/place-model';
 import { AuthService } from '../../services/auth.service';
 import { WhileShown } from '../../services/while-shown';
 import { PlacePickerService } from '../../services2/place-picker.service';
 import { Subscription2Service } from '../../services2/subscription2.service';
 import { RequestapiService } from '../../services3/requestapi.service';
 import { SITE_ADDRESS } from '../../services3/service-host';
-import { placesOf, prepareMaster, subscriptionSaveParams } from './subscription-record';
+import { prepareMaster, subscriptionSaveParams } from './subscription-record';
 
 /** How long after the screen shows the instructor record is asked for. */
 const RECORD_DELAY_MS = 100;
@@ -52,8 +52,8 @@ export class SubscriptionPage implements OnInit, OnDestroy {
   constructor() {
     this.shown.run((account) => {
       const live = this.catalogueService.list().subscribe({
-        // A reversed copy: the service emits the same array again after every change.
-        next: (list) => (this.categories = [...list].reverse()),
+        // A copy: the service emits the same array again after every change.
+        next: (list) => (this.categories = lastFirst(list)),
         error: (e) => console.log('category list failed', e),
       });
       if (this.recordUid !== account) live.add(this.readRecord(account));
@@ -105,7 +105,7 @@ export class SubscriptionPage implements OnInit, OnDestroy {
   /** Once both the record and the catalogue are there, the record's places become the choice. */
   private showRecordPlaces(): void {
     if (!this.recordPlaces?.length || !this.catalogue || this.picked) return;
-    this.arrPlaces = placesOf(this.recordPlaces, this.catalogue);
+    this.arrPlaces = placesById(this.recordPlaces, this.catalogue);
   }
 
   changeSubscription(on: boolean, category: CategoryModel): void {

@@ -41,8 +41,8 @@ export class AddFormPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     // A choice that another screen left on the channel must not carry over.
     this.catalogue.selectedPlaces$.next([]);
-    this.categoriesSub = this.catalogue.listCategoriesFull().subscribe({
-      next: (list) => (this.categories = [...list].reverse()),
+    this.categoriesSub = this.catalogue.categoriesLastFirst().subscribe({
+      next: (list) => (this.categories = list),
       error: (e) => console.log('category list failed', e),
     });
   }

@@ -4,11 +4,12 @@ import { addIcons } from 'ionicons';
 import { add, trashOutline } from 'ionicons/icons';
 
 import { adDeleteParams, type AdModel } from '../../model/ad-model';
+import { requestTime } from '../../pipe/request-time.pipe';
 import { SortAdPipe } from '../../pipe/sort-ad.pipe';
 import { AuthService } from '../../services/auth.service';
 import { WhileShown } from '../../services/while-shown';
+import { listReply } from '../../services3/list-reply';
 import { RequestapiService } from '../../services3/requestapi.service';
-import { rowTime } from './row-time';
 
 const sortAd = new SortAdPipe();
 
@@ -40,10 +41,10 @@ export class MyAdPage {
     // Each showing asks the server again, for the account signed in.
     this.shown.run((account) => {
       this.ads = undefined;
-      return this.api.requestList<AdModel[] | null>('items', { user_id: account }).subscribe({
+      return this.api.requestList<unknown>('items', { user_id: account }).subscribe({
         next: (reply) => {
-          const ads = sortAd.transform(Array.isArray(reply) ? [...reply] : []);
-          this.times = ads.map((ad) => rowTime(ad.dateCreate));
+          const ads = sortAd.transform(listReply<AdModel>(reply));
+          this.times = ads.map((ad) => requestTime(ad.dateCreate));
           this.ads = ads;
         },
         error: (e) => console.log('request list failed', e),

@@ -50,10 +50,10 @@ export class FilterMastersPage implements OnInit, OnDestroy {
     );
     this.subs.add(
       this.catalogue
-        .listCategoriesFull()
+        .categoriesLastFirst()
         .pipe(take(1))
         .subscribe({
-          next: (list) => (this.categories = [...list].reverse()),
+          next: (list) => (this.categories = list),
           error: (e) => console.log('category list failed', e),
         }),
     );

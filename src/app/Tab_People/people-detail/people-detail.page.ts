@@ -14,6 +14,7 @@ import type { CategoryModel } from '../../model/category-model';
 import type { MasterModel } from '../../model/master-model';
 import type { PlaceModel } from '../../model/place-model';
 import { LINK_OPENER } from '../../native/link-opener';
+import { logFailure } from '../../services/log-failure';
 import { Subscription2Service } from '../../services2/subscription2.service';
 import { RequestapiService } from '../../services3/requestapi.service';
 import { namesOf, profilePhoto, reportCall, webLink } from '../directory-rules';
@@ -48,18 +49,17 @@ export class PeopleDetailPage implements OnInit, OnDestroy {
   private readonly subs = new Subscription();
 
   ngOnInit(): void {
-    const log = (what: string) => (e: unknown) => console.log(`${what} failed`, e);
     this.subs.add(
       this.catalogue
         .listCategoriesFull()
         .pipe(take(1))
-        .subscribe({ next: (list) => this.categories.set(list), error: log('category list') }),
+        .subscribe({ next: (list) => this.categories.set(list), error: logFailure('category list failed') }),
     );
     this.subs.add(
       this.catalogue
         .listPlacesFull()
         .pipe(take(1))
-        .subscribe({ next: (list) => this.places.set(list), error: log('place list') }),
+        .subscribe({ next: (list) => this.places.set(list), error: logFailure('place list failed') }),
     );
     const uid = this.route.snapshot.paramMap.get('id') ?? '';
     this.subs.add(
@@ -70,7 +70,7 @@ export class PeopleDetailPage implements OnInit, OnDestroy {
           this.id = reply.id;
           this.master.set(reply);
         },
-        error: log('instructor profile'),
+        error: logFailure('instructor profile failed'),
       }),
     );
   }

@@ -1,14 +1,7 @@
 import { masterSaveParams } from '../../model/master-model';
 import type { PlaceModel } from '../../model/place-model';
 import { encodeBody } from '../../services3/form-body';
-import {
-  extractContent,
-  firstMissing,
-  getPlace,
-  mapMasterReply,
-  masterFields,
-  type EditedMaster,
-} from './master-form';
+import { extractContent, firstMissing, mapMasterReply, masterFields, type EditedMaster } from './master-form';
 
 const SITE = 'https://brevanta.test';
 const places: PlaceModel[] = [
@@ -103,11 +96,6 @@ describe('reply mapping', () => {
     const record = mapMasterReply({ fio: 'И', img: SITE }, places, SITE);
     expect(record.img).toBe(SITE);
     expect(record.avatar).toEqual([]);
-  });
-
-  it('getPlace follows the ids order', () => {
-    expect(getPlace([2, 1], places).map((p) => p.name)).toEqual(['Домбай', 'Шерегеш']);
-    expect(getPlace('1,2', places)).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { MasterModel } from '../../model/master-model';
 import type { PhotoFileModel } from '../../model/photo-file-model';
-import type { PlaceModel } from '../../model/place-model';
+import { placesById, type PlaceModel } from '../../model/place-model';
 
 /** The instructor record as the editor holds it: the photo as a list, places as catalogue entries. */
 export interface EditedMaster extends Omit<MasterModel, 'img' | 'avatar' | 'places' | 'category'> {
@@ -84,17 +84,6 @@ export function extractContent(value: unknown): string {
   return out.replace(/\n+$/, '');
 }
 
-/** The place entries for a list of ids, in the ids' order; an id matches only the identical value. */
-export function getPlace(ids: unknown, places: readonly PlaceModel[]): PlaceModel[] {
-  if (!Array.isArray(ids)) return [];
-  const found: PlaceModel[] = [];
-  for (const id of ids) {
-    const place = places.find((p) => p != null && p.id === id);
-    if (place) found.push(place);
-  }
-  return found;
-}
-
 /**
  * The record to edit from a `masters` detail reply. Reply fields keep their order; `places`,
  * `img`, `avatar` and `category` are added in that order where the reply lacks them.
@@ -109,7 +98,7 @@ export function mapMasterReply(
   const record = { ...source } as EditedMaster;
   if ('title' in record) record.title = extractContent(record.title);
   if ('description' in record) record.description = extractContent(record.description);
-  record.places = getPlace(source.places, places);
+  record.places = placesById(source.places, places);
   if (source.img === siteAddress) {
     record.img = siteAddress;
     record.avatar = [];

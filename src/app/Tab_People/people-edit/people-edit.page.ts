@@ -15,7 +15,7 @@ import {
 
 import type { CategoryModel } from '../../model/category-model';
 import { masterSaveParams } from '../../model/master-model';
-import type { PlaceModel } from '../../model/place-model';
+import { placesById, type PlaceModel } from '../../model/place-model';
 import { AuthService } from '../../services/auth.service';
 import { CoreService } from '../../services/core.service';
 import { UploadFileService } from '../../services/upload-file.service';
@@ -23,14 +23,7 @@ import { WhileShown } from '../../services/while-shown';
 import { Subscription2Service } from '../../services2/subscription2.service';
 import { RequestapiService } from '../../services3/requestapi.service';
 import { SITE_ADDRESS } from '../../services3/service-host';
-import {
-  extractContent,
-  firstMissing,
-  getPlace,
-  mapMasterReply,
-  masterFields,
-  type EditedMaster,
-} from './master-form';
+import { extractContent, firstMissing, mapMasterReply, masterFields, type EditedMaster } from './master-form';
 
 export const REQUIRED_MISSING = 'Заполните все обязательные поля';
 export const SAVE_FAILED = 'Не удалось сохранить профиль. Проверьте соединение и попробуйте ещё раз.';
@@ -106,8 +99,8 @@ export class PeopleEditPage implements OnInit, OnDestroy {
       }),
     );
     this.subs.add(
-      this.catalogue.listCategoriesFull().subscribe({
-        next: (list) => (this.categories = [...list].reverse()),
+      this.catalogue.categoriesLastFirst().subscribe({
+        next: (list) => (this.categories = list),
         error: (e) => console.log('category list failed', e),
       }),
     );
@@ -154,7 +147,7 @@ export class PeopleEditPage implements OnInit, OnDestroy {
 
   /** Place entries for a list of ids. */
   getPlace(ids: unknown): PlaceModel[] {
-    return getPlace(ids, this.places);
+    return placesById(ids, this.places);
   }
 
   /** "Сохранить": checks the required fields, then saves the whole record. */

@@ -14,7 +14,7 @@ interface MenuItem {
   badge?: boolean;
 }
 
-/** The menu, in its order; headings and descriptions are translation keys. */
+/** The menu, in its order; headings and descriptions go through the translation table, shown as written where it has no entry. */
 export const MENU_ITEMS: readonly MenuItem[] = [
   {
     heading: 'Подписки',

@@ -1,4 +1,4 @@
-import { Component, EventEmitter, inject, Input, Output } from '@angular/core';
+import { Component, inject, Input } from '@angular/core';
 
 import type { PhotoFileModel } from '../../model/photo-file-model';
 import { CoreService } from '../../services/core.service';
@@ -15,19 +15,10 @@ export class FormUploadPortfolioShowComponent {
 
   /** The list shown: the owner's own list once one was passed in. */
   photoFiles: (PhotoFileModel | null | undefined)[] = [];
-  /** Never set here: this widget adds no pictures. */
-  readonly isLoadingImage = false;
-
-  /** The largest number of pictures; kept for the widget family's interface. */
-  @Input() count: number | string = 10;
-  @Input() isReadOnly = true;
-  @Output() readonly filesChange = new EventEmitter<(PhotoFileModel | null | undefined)[]>();
 
   /** The owner's list; an absent value keeps the list the widget has. */
   @Input() set files(list: (PhotoFileModel | null | undefined)[] | null | undefined) {
-    if (!Array.isArray(list)) return;
-    this.photoFiles = list;
-    this.filesChange.emit(list);
+    if (Array.isArray(list)) this.photoFiles = list;
   }
 
   /** Thumbnails of this widget only ever open the viewer. */

@@ -3,8 +3,11 @@ import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject, of, Subject } from 'rxjs';
 
+import { screenTestProviders } from '../../../testing/screen-providers';
 import { ResponseModel } from '../../model/response-model';
+import { CoreModule } from '../../modules/core/core.module';
 import { AuthService } from '../../services/auth.service';
+import { SendRefused } from '../../services/connection';
 import { CoreService } from '../../services/core.service';
 import { ResponseService } from '../../services/response.service';
 import { WhileShown } from '../../services/while-shown';
@@ -83,15 +86,22 @@ describe('ResponsesListComponent', () => {
     expect(widget.text).toBe('');
   });
 
-  it('a refused offer keeps the text and says it was not sent', async () => {
-    responses.addResponse.mockRejectedValue(new Error('permission_denied'));
+  it.each([
+    [
+      'refused by the database',
+      new Error('permission_denied'),
+      'Предложение не отправлено. Попробуйте ещё раз.',
+    ],
+    ['refused offline', new SendRefused('offline'), 'Нет соединения. Предложение не отправлено.'],
+  ])('an offer %s keeps the text and says why it was not sent', async (_name, error, told) => {
+    responses.addResponse.mockRejectedValue(error);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const widget = create();
     widget.text = 'Проведу занятие';
     await widget.send();
     expect(widget.text).toBe('Проведу занятие');
     expect(widget.sending).toBe(false);
-    expect(core.presentAlert).toHaveBeenCalledWith('Предложение не отправлено. Попробуйте ещё раз.');
+    expect(core.presentAlert).toHaveBeenCalledWith(told);
   });
 
   it('a text over the database’s bound is stopped before sending', async () => {
@@ -100,5 +110,33 @@ describe('ResponsesListComponent', () => {
     await widget.send();
     expect(responses.addResponse).not.toHaveBeenCalled();
     expect(core.presentAlert).toHaveBeenCalled();
+  });
+});
+
+describe('ResponsesListComponent as its owner sees it', () => {
+  it('an owner without offers sees the empty item under "Предложения", never the form', () => {
+    const list = new Subject<ResponseModel[]>();
+    TestBed.configureTestingModule({
+      imports: [CoreModule],
+      providers: [
+        ...screenTestProviders({ login: 'owner', state: new BehaviorSubject({}) }),
+        { provide: CoreService, useValue: {} },
+        { provide: ResponseService, useValue: { list: () => list } },
+        { provide: RequestapiService, useValue: { requestDetail: () => of(null) } },
+      ],
+    });
+    const fixture = TestBed.createComponent(ResponsesListComponent);
+    fixture.componentInstance.id = '42';
+    fixture.componentInstance.detail = { id: 42, user_id: 'owner' };
+    fixture.detectChanges();
+    const el: HTMLElement = fixture.nativeElement;
+    expect(el.querySelector('ion-progress-bar')).not.toBeNull();
+    list.next([]);
+    fixture.detectChanges();
+    expect(el.querySelector('ion-progress-bar')).toBeNull();
+    expect(el.querySelector('ion-list-header')?.textContent?.trim()).toBe('Предложения');
+    expect(el.querySelector('ion-item.none h2')?.textContent?.trim()).toBe('Предложений еще не поступало');
+    expect(el.querySelector('form')).toBeNull();
+    expect(el.querySelectorAll('.offer')).toHaveLength(0);
   });
 });

@@ -14,6 +14,7 @@ import { rowLink } from '../row-link';
 import type { MasterModel } from '../../model/master-model';
 import { RESPONSE_MAX_LENGTH, ResponseModel } from '../../model/response-model';
 import { AuthService } from '../../services/auth.service';
+import { SendRefused } from '../../services/connection';
 import { CoreService } from '../../services/core.service';
 import { ResponseService } from '../../services/response.service';
 import { WhileShown } from '../../services/while-shown';
@@ -116,7 +117,11 @@ export class ResponsesListComponent implements OnInit {
     } catch (e) {
       console.log('offer not sent', e);
       // The text stays, so nothing looks sent that was not.
-      void this.core.presentAlert('Предложение не отправлено. Попробуйте ещё раз.');
+      void this.core.presentAlert(
+        e instanceof SendRefused && e.reason === 'offline'
+          ? 'Нет соединения. Предложение не отправлено.'
+          : 'Предложение не отправлено. Попробуйте ещё раз.',
+      );
     } finally {
       this.sending = false;
       this.cdr.markForCheck();

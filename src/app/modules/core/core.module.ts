@@ -21,6 +21,7 @@ import { PhotoViewerComponent } from '../../components/photo-viewer/photo-viewer
 import { PinchZoomComponent } from '../../components/pinch-zoom/pinch-zoom.component';
 import { ResponsesListComponent } from '../../components/responses-list/responses-list.component';
 import { UserDetailComponent } from '../../components/user-detail/user-detail.component';
+import { RequestTimePipe } from '../../pipe/request-time.pipe';
 import { SortAdPipe } from '../../pipe/sort-ad.pipe';
 
 /** The shared widgets every screen includes, with translation, forms and route links. */
@@ -28,6 +29,7 @@ const WIDGETS = [
   UserDetailComponent,
   PhotoViewerComponent,
   SortAdPipe,
+  RequestTimePipe,
   FormUploadComponent,
   FormUploadPortfolioComponent,
   ResponsesListComponent,
