@@ -58,7 +58,10 @@ describe('AddFormPage, a send that fails', () => {
         { provide: AlertController, useValue: fakeAlert },
         { provide: OVERLAY_CONTROLLERS, useValue: controllers(load) },
         { provide: RequestapiService, useValue: api },
-        { provide: AuthService, useValue: { login: 'u1', idToken: async () => 'token' } },
+        {
+          provide: AuthService,
+          useValue: { login: 'u1', writeAuth: async () => ({ user_id: 'u1', token: 'token' }) },
+        },
         {
           provide: Subscription2Service,
           useValue: {

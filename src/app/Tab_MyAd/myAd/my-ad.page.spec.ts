@@ -37,8 +37,8 @@ describe('MyAdPage', () => {
           useValue: {
             login: 'u1',
             phone: '+79270000000',
-            state: new BehaviorSubject({}),
-            idToken: async () => 't',
+            state: new BehaviorSubject({ uid: 'u1' }),
+            writeAuth: async () => ({ user_id: 'u1', token: 't' }),
           },
         },
       ],

@@ -95,7 +95,7 @@ describe('PeopleEditPage', () => {
           provide: Subscription2Service,
           useValue: {
             listPlacesFull: () => of(PLACES),
-            listCategoriesFull: () => of([]),
+            categoriesLastFirst: () => of([]),
             selectedPlaces$: new ReplaySubject<PlaceModel[]>(1),
           },
         },

@@ -24,12 +24,13 @@ describe('NotificationsPage', () => {
     TestBed.configureTestingModule({
       imports: [NotificationsPageModule],
       providers: [
-        ...screenTestProviders({ state: new BehaviorSubject({}) }),
+        ...screenTestProviders({ state: new BehaviorSubject({ uid: 'u1' }) }),
         { provide: NotificationService, useValue: notification },
         { provide: NavController, useValue: nav },
       ],
     });
     fixture = TestBed.createComponent(NotificationsPage);
+    fixture.componentInstance.ionViewWillEnter();
     fixture.detectChanges();
   });
   afterEach(() => fixture.destroy());

@@ -119,7 +119,8 @@ describe('ResponsesListComponent as its owner sees it', () => {
     TestBed.configureTestingModule({
       imports: [CoreModule],
       providers: [
-        ...screenTestProviders({ login: 'owner', state: new BehaviorSubject({}) }),
+        ...screenTestProviders({ login: 'owner', state: new BehaviorSubject({ uid: 'owner' }) }),
+        WhileShown,
         { provide: CoreService, useValue: {} },
         { provide: ResponseService, useValue: { list: () => list } },
         { provide: RequestapiService, useValue: { requestDetail: () => of(null) } },
@@ -129,6 +130,7 @@ describe('ResponsesListComponent as its owner sees it', () => {
     fixture.componentInstance.id = '42';
     fixture.componentInstance.detail = { id: 42, user_id: 'owner' };
     fixture.detectChanges();
+    TestBed.inject(WhileShown).enter();
     const el: HTMLElement = fixture.nativeElement;
     expect(el.querySelector('ion-progress-bar')).not.toBeNull();
     list.next([]);
