@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
-import { ChatBlockComponent, ChatListComponent } from './chat-list.component';
+import { ChatBlockComponent } from './chat-block.component';
+import { ChatListComponent } from './chat-list.component';
 import type { ChatRow } from './chat-rows';
 
 const row = (i: number): ChatRow => ({
