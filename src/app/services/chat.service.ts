@@ -7,7 +7,7 @@ import { chatIdOf, isPathSafeUid, MessageModel } from '../model/message-model';
 import { MESSAGES_CATEGORY, notifyKey, NotifyModel } from '../model/notify-model';
 import { AuthService } from './auth.service';
 import { DatabaseConnection, SendRefused } from './connection';
-import { liveList, type Keyed } from './live-list';
+import { liveListByChild, type Keyed } from './live-list';
 import { NotificationService } from './notification.service';
 
 export { SendRefused };
@@ -66,7 +66,7 @@ export class ChatService {
 
   /** The dialog's messages in key (creation) order, each with its key; the whole list again on every change. */
   getMessages(chat: string): Observable<Keyed<MessageModel>[]> {
-    return liveList<MessageModel>(ref(this.db, this.messagesPath(chat)), this.zone);
+    return liveListByChild<MessageModel>(ref(this.db, this.messagesPath(chat)), this.zone);
   }
 
   /**

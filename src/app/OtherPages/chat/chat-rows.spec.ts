@@ -1,6 +1,16 @@
 import { chatIdOf, isPathSafeUid, type MessageModel } from '../../model/message-model';
 import type { Keyed } from '../../services/live-list';
-import { ChatRows, dayText, firstWebAddress, hasLink, timeText, TODAY } from './chat-rows';
+import {
+  BLOCK_ROWS,
+  ChatRows,
+  dayText,
+  firstWebAddress,
+  hasLink,
+  rowBlocks,
+  timeText,
+  TODAY,
+  type ChatRow,
+} from './chat-rows';
 
 declare const process: { env: Record<string, string | undefined> };
 
@@ -160,6 +170,123 @@ describe('day headers', () => {
       ['привет', undefined, timeText(new Date('2026-12-28T10:00:00.000Z'))],
     ]);
     expect(rows[2].dateGroup).toBe(dayText(new Date('2026-12-28T10:00:00.000Z')));
+  });
+});
+
+describe('a further delivery', () => {
+  const a = message('a', '2026-12-27T10:00:00.000Z');
+  const b = message('b', '2026-12-28T09:00:00.000Z', 'привет', 'you');
+  const c = message('c', '2026-12-28T10:00:00.000Z');
+  const today = new Date('2026-12-28T12:00:00.000Z');
+  const tomorrow = new Date('2026-12-29T12:00:00.000Z');
+  const copy = (m: Keyed<MessageModel>) => ({ ...m });
+
+  it.each([
+    // [case, first list, next list, next delivery's time, leading rows kept as they were]
+    ['a message at the end', [a, b], [a, b, c], today, 2],
+    ['a message at the end on a new day', [a], [a, b], today, 1],
+    ['a message changed in the middle', [a, b, c], [a, { ...b, text: 'изменено' }, c], today, 1],
+    ['the first message of a day removed', [a, b, c], [a, c], today, 1],
+    ['the last message removed', [a, b, c], [a, b], today, 2],
+    ['the same messages as new objects', [a, b, c], [a, b, c].map(copy), today, 3],
+    ['the same list after midnight', [a, b, c], [a, b, c], tomorrow, 1],
+  ])('%s gives the rows a first delivery gives', (_, first, next, now, kept) => {
+    inZone('UTC', () => {
+      const rows = new ChatRows('me');
+      const before = rows.build(first, today);
+      const after = rows.build(next, now);
+      expect(after).toEqual(new ChatRows('me').build(next, now));
+      after.slice(0, kept).forEach((row, i) => expect(row).toBe(before[i]));
+    });
+  });
+
+  it('a list that grew in place is read again', () => {
+    inZone('UTC', () => {
+      const rows = new ChatRows('me');
+      const list = [a, b];
+      rows.build(list, today);
+      list.push(c);
+      expect(rows.build(list, today).map((r) => [r.key, r.dateGroup])).toEqual([
+        ['a', '27.12.2026'],
+        ['b', TODAY],
+        ['c', undefined],
+      ]);
+    });
+  });
+});
+
+describe('row blocks', () => {
+  const row = (i: number): ChatRow => ({ key: `k${i}`, text: '', own: false, time: '' });
+  const dialog = Array.from({ length: 400 }, (_, i) => row(i));
+  const rowsFrom = (from: number, to: number) => dialog.slice(from, to);
+  // Rows 30 to 249 of the dialog drawn: blocks 0 (part), 1 and 2 (part).
+  const drawn = rowsFrom(30, 250);
+  const B = BLOCK_ROWS;
+
+  it.each([
+    // [case, rows drawn next, place of the first of them, [block, rows] after, blocks kept]
+    [
+      'a message at the end',
+      [...drawn, row(250)],
+      30,
+      [
+        [0, B - 30],
+        [1, B],
+        [2, 51],
+      ],
+      [0, 1],
+    ],
+    [
+      'messages that open a block',
+      rowsFrom(30, 301),
+      30,
+      [
+        [0, B - 30],
+        [1, B],
+        [2, B],
+        [3, 1],
+      ],
+      [0, 1],
+    ],
+    [
+      'older rows drawn above',
+      rowsFrom(0, 250),
+      0,
+      [
+        [0, B],
+        [1, B],
+        [2, 50],
+      ],
+      [1, 2],
+    ],
+    [
+      'a row changed in the middle',
+      drawn.map((r, i) => (i === 100 ? row(-1) : r)),
+      30,
+      [
+        [0, B - 30],
+        [1, B],
+        [2, 50],
+      ],
+      [0, 2],
+    ],
+    [
+      'nothing new',
+      [...drawn],
+      30,
+      [
+        [0, B - 30],
+        [1, B],
+        [2, 50],
+      ],
+      [0, 1, 2],
+    ],
+  ])('%s: blocks count from the first message, and unchanged ones stay', (_, rows, first, sizes, kept) => {
+    const before = rowBlocks(drawn, 30, []);
+    const after = rowBlocks(rows, first, before);
+    expect(after.map((b) => [b.id, b.rows.length])).toEqual(sizes);
+    expect(after.flatMap((b) => b.rows)).toEqual(rows);
+    expect(after.filter((b) => before.includes(b)).map((b) => b.id)).toEqual(kept);
   });
 });
 

@@ -80,30 +80,46 @@ interface Entry {
 /**
  * Turns each delivery of a dialog into rows. What a message alone decides (time, day, link) is
  * kept by key between deliveries, and a row whose result did not change keeps its identity, so a
- * new message costs one new row, not a new list of rows.
+ * new message costs one new row, not a new list of rows. The leading messages that are the very
+ * objects of the last delivery, on the same date, keep their rows without a look: a message at
+ * the end costs its own row, whatever the length of the dialog.
  */
 export class ChatRows {
-  private entries = new Map<string, Entry>();
+  /** The last delivery (a copy), with an entry and a row for each of its messages. */
+  private messages: Keyed<MessageModel>[] = [];
+  private entries: Entry[] = [];
+  private rows: ChatRow[] = [];
+  private today = '';
 
   constructor(private readonly ownUid: string) {}
 
   build(messages: readonly Keyed<MessageModel>[], now: Date): ChatRow[] {
     const today = dayText(now);
-    const next = new Map<string, Entry>();
-    const rows: ChatRow[] = new Array(messages.length);
-    let previousDay: string | undefined;
-    for (let i = 0; i < messages.length; i++) {
+    let same = 0;
+    if (today === this.today) {
+      const n = Math.min(messages.length, this.messages.length);
+      while (same < n && messages[same] === this.messages[same]) same++;
+    }
+    const byKey = new Map<string, Entry>();
+    for (let i = same; i < this.entries.length; i++) byKey.set(this.entries[i].source.key, this.entries[i]);
+    const entries = this.entries;
+    entries.length = same;
+    const rows = this.rows.slice(0, same);
+    let previousDay = same > 0 ? entries[same - 1].day : undefined;
+    for (let i = same; i < messages.length; i++) {
       const message = messages[i];
-      let entry = this.entries.get(message.key);
+      let entry = byKey.get(message.key);
       if (!entry || !sameMessage(entry.source, message)) entry = this.derive(message);
       const opensDay = i === 0 || entry.day !== previousDay;
       const dateGroup = opensDay && entry.day ? (entry.day === today ? TODAY : entry.day) : undefined;
       if (entry.row.dateGroup !== dateGroup) entry.row = { ...entry.row, dateGroup };
       previousDay = entry.day;
-      next.set(message.key, entry);
-      rows[i] = entry.row;
+      entries.push(entry);
+      rows.push(entry.row);
     }
-    this.entries = next;
+    this.messages = messages.slice();
+    this.rows = rows;
+    this.today = today;
     return rows;
   }
 
@@ -126,4 +142,40 @@ export class ChatRows {
 
 function sameMessage(a: MessageModel, b: MessageModel): boolean {
   return a.text === b.text && a.dateCreate === b.dateCreate && a.user === b.user;
+}
+
+/** Rows drawn as one block: counted from the dialog's first message, `BLOCK_ROWS` to a block. */
+export interface RowBlock {
+  readonly id: number;
+  readonly rows: readonly ChatRow[];
+}
+
+export const BLOCK_ROWS = 100;
+
+/**
+ * `rows` in blocks, where `first` is the place of `rows[0]` in the dialog (older rows may still be
+ * to come). A block of `previous` whose rows are the same keeps its identity, so a new message
+ * redraws its own block only, and the browser lays out and checks a block, not every row.
+ */
+export function rowBlocks(
+  rows: readonly ChatRow[],
+  first: number,
+  previous: readonly RowBlock[],
+): RowBlock[] {
+  const before = new Map(previous.map((b) => [b.id, b]));
+  const blocks: RowBlock[] = [];
+  for (let start = 0; start < rows.length;) {
+    const id = Math.floor((first + start) / BLOCK_ROWS);
+    const end = Math.min(rows.length, (id + 1) * BLOCK_ROWS - first);
+    const old = before.get(id);
+    blocks.push(old && sameRows(old.rows, rows, start, end) ? old : { id, rows: rows.slice(start, end) });
+    start = end;
+  }
+  return blocks;
+}
+
+function sameRows(rows: readonly ChatRow[], all: readonly ChatRow[], start: number, end: number): boolean {
+  if (rows.length !== end - start) return false;
+  for (let i = 0; i < rows.length; i++) if (rows[i] !== all[start + i]) return false;
+  return true;
 }

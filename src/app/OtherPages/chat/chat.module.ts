@@ -8,11 +8,12 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 
 import { CoreModule } from '../../modules/core/core.module';
 import { SCREEN_KIT } from '../../modules/core/screen-kit';
+import { ChatBlockComponent } from './chat-block.component';
 import { ChatListComponent } from './chat-list.component';
 import { ChatPage } from './chat.page';
 
 @NgModule({
-  declarations: [ChatPage, ChatListComponent],
+  declarations: [ChatPage, ChatListComponent, ChatBlockComponent],
   imports: [
     CoreModule,
     ...SCREEN_KIT,

@@ -55,7 +55,8 @@ export class ChatPage implements OnDestroy {
   /** The rows drawn: the dialog without its oldest `hidden` rows, which are still to come. */
   rows: readonly ChatRow[] = [];
   private all: readonly ChatRow[] = [];
-  private hidden = 0;
+  /** How many of the oldest rows are still to be drawn. */
+  hidden = 0;
   private growing = 0;
   private firstDelivery = true;
   /** A send is on its way: the button waits, so one tap stores one message. */
