@@ -8,3 +8,4 @@ export const STORAGE_PORT = Number(process.env['STORAGE_PORT'] ?? 9199);
 export const APP_PORT = Number(process.env['APP_PORT'] ?? 8100);
 export const AUTH_EMULATOR_HOST = `${HOST}:${AUTH_PORT}`;
 export const APP_ORIGIN = `http://${HOST}:${APP_PORT}`;
+export const STORAGE_BUCKET = `${PROJECT_ID}.appspot.com`;

@@ -20,6 +20,7 @@ import {
   HOST,
   PROJECT_ID,
   RTDB_PORT,
+  STORAGE_BUCKET,
   STORAGE_PORT,
 } from './config';
 import { startRtdbServer } from './rtdb/server';
@@ -100,6 +101,7 @@ function pieces(opts: StartOptions): Piece[] {
           host: HOST,
           port: STORAGE_PORT,
           projectId: PROJECT_ID,
+          bucket: STORAGE_BUCKET,
           dataDir: path.join(dataDir, 'storage'),
         });
         return { stop: () => storage.close() };

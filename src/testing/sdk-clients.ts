@@ -19,12 +19,18 @@ import {
 } from 'firebase/database';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 
-import { AUTH_EMULATOR_HOST, HOST, PROJECT_ID, RTDB_PORT, STORAGE_PORT } from '../../local-backend/config';
+import {
+  AUTH_EMULATOR_HOST,
+  HOST,
+  PROJECT_ID,
+  RTDB_PORT,
+  STORAGE_BUCKET,
+  STORAGE_PORT,
+} from '../../local-backend/config';
 import { emulatorCustomToken } from './emulator-token';
 import { phoneAccount } from './phone-account';
 
 export const AUTH_EMULATOR_URL = `http://${AUTH_EMULATOR_HOST}`;
-export const STORAGE_BUCKET = `${PROJECT_ID}.appspot.com`;
 
 export interface SdkClient {
   app: FirebaseApp;
