@@ -12,6 +12,7 @@ import path from 'node:path';
 
 import { startApiServer } from './api/server';
 import { startAuthEmulator } from './auth-emulator';
+import { READY_MESSAGE } from './launcher';
 import {
   API_PORT,
   APP_ORIGIN,
@@ -285,6 +286,8 @@ async function main(): Promise<void> {
       (app === 'none' ? '' : `  App             ${APP_ORIGIN}\n`) +
       `SMS codes of phone sign-ins are printed here. Ctrl-C stops everything.\n`,
   );
+  // For a launcher that started us (launcher.ts).
+  process.send?.(READY_MESSAGE);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === __filename) {

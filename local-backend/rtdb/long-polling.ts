@@ -166,7 +166,9 @@ class Session implements TransportSocket {
     if (!this.ended && this.polling && !this.receiveSegments(params)) this.terminate();
     // One poll is held at a time: a newer one releases the older.
     this.release();
-    if (this.ended || !this.polling) return answer(res, this.command(`'close'`));
+    if (this.ended) return answer(res, this.command(`'close'`));
+    // The last batch closes this transport after the messages before it; nothing more goes here.
+    if (!this.polling) return answer(res, '');
     if (this.outbox.length) return answer(res, this.takeBatch());
     this.held = res;
     res.on('close', () => {
@@ -258,7 +260,8 @@ class Session implements TransportSocket {
     clearTimeout(this.holdTimer);
     const res = this.held;
     this.held = undefined;
-    if (res) answer(res, this.takeBatch() + extra);
+    // A poll the client gave up on keeps the messages for the next one.
+    if (res && !res.destroyed && !res.writableEnded) answer(res, this.takeBatch() + extra);
   }
 
   private receiveSegments(params: URLSearchParams): boolean {
