@@ -63,7 +63,7 @@ export function launchBackend(opts: LaunchOptions): LaunchedBackend {
     }
   };
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const groupAlive = () => signal(pid, 0);
+  const groupAlive = () => signalGroup(pid, 0);
 
   const ready = new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => {
@@ -87,13 +87,13 @@ export function launchBackend(opts: LaunchOptions): LaunchedBackend {
   let stopping: Promise<void> | undefined;
   const stop = () =>
     (stopping ??= (async () => {
-      signal(pid, 'SIGTERM');
+      signalGroup(pid, 'SIGTERM');
       // It stops its pieces on the way out (the Auth emulator writes its accounts).
       await Promise.race([exited, new Promise((r) => setTimeout(r, 30_000))]);
       for (const until = Date.now() + 5_000; groupAlive() && Date.now() < until;) {
         await new Promise((r) => setTimeout(r, 100));
       }
-      signal(pid, 'SIGKILL');
+      signalGroup(pid, 'SIGKILL');
       if (child.connected) child.disconnect();
       if (temporary) rmSync(dataDir, { recursive: true, force: true });
       rmSync(logDir, { recursive: true, force: true });
@@ -103,7 +103,7 @@ export function launchBackend(opts: LaunchOptions): LaunchedBackend {
 }
 
 /** Sends `sig` to the process group `group`; false when there is none. */
-function signal(group: number, sig: NodeJS.Signals | 0): boolean {
+export function signalGroup(group: number, sig: NodeJS.Signals | 0): boolean {
   try {
     process.kill(-group, sig);
     return true;

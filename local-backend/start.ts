@@ -12,7 +12,7 @@ import path from 'node:path';
 
 import { startApiServer } from './api/server';
 import { startAuthEmulator } from './auth-emulator';
-import { READY_MESSAGE } from './launcher';
+import { READY_MESSAGE, signalGroup } from './launcher';
 import {
   API_PORT,
   APP_ORIGIN,
@@ -144,15 +144,6 @@ function pieces(opts: StartOptions): Piece[] {
     });
   }
   return list;
-}
-
-function signalGroup(group: number, signal: NodeJS.Signals | 0): boolean {
-  try {
-    process.kill(-group, signal);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 function alive(pid: number): boolean {
