@@ -94,9 +94,22 @@ export function readOnce<T = unknown>(from: Database | { db: Database }, path: s
   );
 }
 
+/**
+ * Signs `auth` in to a new phone account, as a user who went through the phone sign-in; its ID
+ * token carries the number. Returns the uid.
+ */
+export async function signInToPhoneAccount(auth: Auth): Promise<string> {
+  const uid = await phoneAccount(AUTH_EMULATOR_URL, PROJECT_ID);
+  const { user } = await signInWithCustomToken(auth, emulatorCustomToken(uid));
+  const { claims } = await user.getIdTokenResult();
+  if (!claims['phone_number']) throw new Error('no phone number in the token');
+  return user.uid;
+}
+
 /** A client signed in to a new phone account, as a user who went through the phone sign-in. */
 export async function phoneClient(databasePort?: number): Promise<SdkClient & { uid: string }> {
-  return signedInClient(await phoneAccount(AUTH_EMULATOR_URL, PROJECT_ID), databasePort);
+  const client = sdkClient(databasePort);
+  return { ...client, uid: await signInToPhoneAccount(client.auth) };
 }
 
 /** The client's Storage, on the stand-in at `port`. */
