@@ -19,6 +19,7 @@ import {
   APP_PORT,
   AUTH_EMULATOR_HOST,
   HOST,
+  LOCAL_SETTINGS,
   PROJECT_ID,
   RTDB_PORT,
   STORAGE_BUCKET,
@@ -127,7 +128,16 @@ function pieces(opts: StartOptions): Piece[] {
       async start() {
         const child = spawn(
           process.execPath,
-          [require.resolve('@angular/cli/bin/ng.js'), 'serve', '--host', HOST, '--port', String(APP_PORT)],
+          [
+            require.resolve('@angular/cli/bin/ng.js'),
+            'serve',
+            '--host',
+            HOST,
+            '--port',
+            String(APP_PORT),
+            // The app's addresses of the stand-ins, as this environment sets them.
+            `--define=LOCAL_BACKEND_SETTINGS=${JSON.stringify(LOCAL_SETTINGS)}`,
+          ],
           { cwd: root, stdio: 'inherit', detached: true, env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
         );
         const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
