@@ -1,10 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ref, update } from 'firebase/database';
 
-import { nodeClient, storedUid } from './support';
+import { nodeClient, storedUid, WEBSOCKET_FAILED } from './support';
 
-// The SDK keeps a failed websocket in localStorage and starts the next session on long polling.
-const WEBSOCKET_FAILED = 'firebase:previous_websocket_failure';
 const menuBadge = (page: Page) => page.locator('app-tabs ion-tab-button[tab="setting"] ion-badge');
 const websocketFailed = (page: Page) => page.evaluate((key) => localStorage.getItem(key), WEBSOCKET_FAILED);
 
