@@ -246,6 +246,16 @@ describe('long-polling transport', () => {
     ws.close();
   });
 
+  it('tells a waiting client to close after the last batch when the server ends the session', async () => {
+    const other = await startRtdbServer({ port: 0, projectId: PROJECT_ID, rulesFile });
+    const lp = await PollClient.open(other.port);
+    expect(await lp.request('g', { p: '/presence/u5' })).toMatchObject({ s: 'ok' });
+    await other.close();
+    await vi.waitFor(() => expect(lp.closed).toBe(true));
+    // The hello and the reply went out as batches 0 and 1.
+    expect(lp.commands.at(-1)).toEqual(['close', 1]);
+  });
+
   it('refuses requests of unknown sessions, wrong passwords, namespaces and callbacks', async () => {
     const lp = await PollClient.open(server.port);
     const base = `http://${HOST}:${server.port}/.lp`;

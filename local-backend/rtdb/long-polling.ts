@@ -255,13 +255,15 @@ class Session implements TransportSocket {
     });
   }
 
-  /** Answers the held poll with what is waiting (possibly nothing). */
-  private release(extra = ''): void {
+  /** Answers the held poll with what is waiting (possibly nothing); `closing` ends the transport after it. */
+  private release(closing = false): void {
     clearTimeout(this.holdTimer);
     const res = this.held;
     this.held = undefined;
     // A poll the client gave up on keeps the messages for the next one.
-    if (res && !res.destroyed && !res.writableEnded) answer(res, this.takeBatch() + extra);
+    if (!res || res.destroyed || res.writableEnded) return;
+    const batch = this.takeBatch();
+    answer(res, closing ? batch + this.command(`'close',${this.responses - 1}`) : batch);
   }
 
   private receiveSegments(params: URLSearchParams): boolean {
@@ -322,7 +324,7 @@ class Session implements TransportSocket {
     if (this.ended) return;
     this.ended = true;
     clearTimeout(this.idleTimer);
-    if (this.held) this.release(this.command(`'close',${this.responses}`));
+    this.release(true);
     this.disconnectFrame?.end();
     this.disconnectFrame = undefined;
     this.forget(this);
