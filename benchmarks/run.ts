@@ -9,10 +9,10 @@ import path from 'node:path';
 
 import type { Browser } from '@playwright/test';
 
-import { portsDown } from '../e2e/backend-process';
 import { APP_PORT, HOST } from '../local-backend/config';
 import { FIGURES } from './figures';
-import { ADDRESSES, startBackend, type RunningBackend } from './lib/backend';
+import type { LaunchedBackend } from '../local-backend/launcher';
+import { ADDRESSES, startBackend } from './lib/backend';
 import { launchBrowser } from './lib/browser';
 import type { BenchContext } from './lib/figure';
 import { startGzipServer } from './lib/gzip-server';
@@ -43,14 +43,13 @@ async function main(): Promise<number> {
     throw new Error('no build with stats in dist/app: run without --no-build');
   }
 
-  let backend: RunningBackend | undefined;
+  let backend: LaunchedBackend | undefined;
   let app: Server | undefined;
   let browser: Browser | undefined;
   const cleanUp = async () => {
     await browser?.close().catch(() => {});
     await new Promise((r) => (app ? app.close(r) : r(undefined)));
     await backend?.stop();
-    await portsDown(30_000).catch((e: Error) => log(e.message));
   };
   const stopOnSignal = () => void cleanUp().then(() => process.exit(130));
   process.once('SIGINT', stopOnSignal);
@@ -61,7 +60,7 @@ async function main(): Promise<number> {
   const started = performance.now();
   try {
     log('starting the local back end');
-    backend = await startBackend(root);
+    backend = await startBackend();
     app = await startGzipServer({ root: path.join(dist, 'browser'), host: HOST, port: APP_PORT });
     browser = await launchBrowser();
     const ctx: BenchContext = { root, dist, addresses: ADDRESSES, dataDir: backend.dataDir, browser, log };

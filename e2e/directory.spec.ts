@@ -1,11 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { phoneSignIn } from '../src/testing/phone-account';
 import {
   api,
   API_URL,
   APP_URL as APP,
+  AUTH_URL,
   freshPage,
-  phoneClient,
+  PROJECT_ID,
   signInByPhone,
   SITE_URL as SITE,
 } from './support';
@@ -19,13 +21,8 @@ interface Entry {
 
 /** A new phone account with its ID token and number. */
 async function phoneAccount(): Promise<{ uid: string; token: string; phone: string }> {
-  const client = await phoneClient();
-  try {
-    const user = client.auth.currentUser!;
-    return { uid: client.uid, token: await user.getIdToken(), phone: user.phoneNumber! };
-  } finally {
-    await client.close();
-  }
+  const { uid, idToken, phoneNumber } = await phoneSignIn(AUTH_URL, PROJECT_ID);
+  return { uid, token: idToken, phone: phoneNumber };
 }
 
 interface Profile {

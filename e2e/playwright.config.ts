@@ -25,7 +25,6 @@ export default defineConfig({
   retries: 0,
   reporter: [['list']],
   globalSetup: './global-setup.ts',
-  globalTeardown: './global-teardown.ts',
   use: {
     baseURL: APP_ORIGIN,
     browserName: 'chromium',

@@ -20,6 +20,12 @@ export const APP_URL = APP_ORIGIN;
 export const SITE_URL = `http://${HOST}:${API_PORT}`;
 export const API_URL = `${SITE_URL}/api2.php`;
 
+/**
+ * Where the app's SDK marks a websocket that has not proved healthy (yet); the next session with
+ * the mark starts on long polling.
+ */
+export const WEBSOCKET_FAILED = 'firebase:previous_websocket_failure';
+
 /** A POST to the API stand-in, encoded as the app encodes it; a reply other than 200 fails the test. */
 export async function api<T = unknown>(params: ParamRecord): Promise<T> {
   const res = await fetch(API_URL, {

@@ -1,20 +1,18 @@
-// The launcher as a user runs it, on ports of its own: stopped normally, killed outright, started again.
-import { spawn, type ChildProcess } from 'node:child_process';
+// The back end as a launcher runs it, on ports of its own: stopped normally, killed outright, started again.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { portOpen } from '../e2e/backend-process';
 import { PROJECT_ID } from './config';
+import { launchBackend, portOpen, type LaunchedBackend } from './launcher';
 
-const root = path.resolve(__dirname, '..');
 const PORTS = { AUTH_PORT: 19099, RTDB_PORT: 19000, API_PORT: 18080, STORAGE_PORT: 19199, APP_PORT: 18100 };
 const auth = `http://127.0.0.1:${PORTS.AUTH_PORT}`;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'launcher-test-'));
-const launchers: ChildProcess[] = [];
+const launchers: LaunchedBackend[] = [];
 
 afterAll(async () => {
-  for (const l of launchers) if (l.exitCode === null) l.kill('SIGTERM');
+  await Promise.all(launchers.map((l) => l.stop()));
   await waitFor(async () => !(await anyPortOpen()), 30_000).catch(() => undefined);
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
@@ -29,34 +27,22 @@ async function waitFor(check: () => Promise<boolean> | boolean, ms: number): Pro
 
 const anyPortOpen = async () =>
   (
-    await Promise.all([PORTS.AUTH_PORT, PORTS.RTDB_PORT, PORTS.API_PORT, PORTS.STORAGE_PORT].map(portOpen))
+    await Promise.all(
+      [PORTS.AUTH_PORT, PORTS.RTDB_PORT, PORTS.API_PORT, PORTS.STORAGE_PORT].map((p) => portOpen(p)),
+    )
   ).some(Boolean);
 
-/** Starts `start.ts --app=none` on the test ports; resolves once it says it is up. */
-async function launch(): Promise<ChildProcess> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'local-backend/start.ts', '--app=none', `--data=${dataDir}`],
-    {
-      cwd: root,
-      env: { ...process.env, ...Object.fromEntries(Object.entries(PORTS).map(([k, v]) => [k, String(v)])) },
-    },
-  );
-  launchers.push(child);
-  let log = '';
-  child.stdout!.on('data', (d: Buffer) => (log += d));
-  child.stderr!.on('data', (d: Buffer) => (log += d));
-  await waitFor(() => {
-    if (child.exitCode !== null) throw new Error(`launcher exited:\n${log}`);
-    return log.includes('Local back end is up');
-  }, 90_000);
-  return child;
-}
-
-function exited(child: ChildProcess): Promise<number | null> {
-  return child.exitCode !== null
-    ? Promise.resolve(child.exitCode)
-    : new Promise((r) => child.once('exit', r));
+/** Starts the back end without the app on the test ports and on the test's data folder. */
+async function launch(): Promise<LaunchedBackend> {
+  const backend = launchBackend({
+    app: 'none',
+    dataDir,
+    env: Object.fromEntries(Object.entries(PORTS).map(([k, v]) => [k, String(v)])),
+    timeoutMs: 90_000,
+  });
+  launchers.push(backend);
+  await backend.ready;
+  return backend;
 }
 
 async function accountIds(): Promise<string[]> {
@@ -82,23 +68,23 @@ describe('launcher', () => {
   it('recovers from a launcher killed with SIGKILL and keeps accounts across restarts', async () => {
     const first = await launch();
     const early = await newAccount();
-    first.kill('SIGKILL');
-    await exited(first);
+    process.kill(first.pid, 'SIGKILL');
+    await first.exited;
     // Its children run in process groups of their own and outlive it.
     expect(await portOpen(PORTS.AUTH_PORT)).toBe(true);
 
     const second = await launch();
     expect(await accountIds()).toContain(early);
     const later = await newAccount();
-    second.kill('SIGTERM');
-    expect(await exited(second)).toBe(0);
+    process.kill(second.pid, 'SIGTERM');
+    expect(await second.exited).toBe(0);
     expect(await anyPortOpen()).toBe(false);
     expect(fs.existsSync(path.join(dataDir, 'backend.pid.json'))).toBe(false);
 
     const third = await launch();
     expect(await accountIds()).toEqual(expect.arrayContaining([early, later]));
-    third.kill('SIGINT');
-    expect(await exited(third)).toBe(0);
+    process.kill(third.pid, 'SIGINT');
+    expect(await third.exited).toBe(0);
     expect(await anyPortOpen()).toBe(false);
   }, 240_000);
 });

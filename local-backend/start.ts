@@ -12,14 +12,17 @@ import path from 'node:path';
 
 import { startApiServer } from './api/server';
 import { startAuthEmulator } from './auth-emulator';
+import { READY_MESSAGE, signalGroup } from './launcher';
 import {
   API_PORT,
   APP_ORIGIN,
   APP_PORT,
   AUTH_EMULATOR_HOST,
   HOST,
+  LOCAL_SETTINGS,
   PROJECT_ID,
   RTDB_PORT,
+  STORAGE_BUCKET,
   STORAGE_PORT,
 } from './config';
 import { startRtdbServer } from './rtdb/server';
@@ -100,6 +103,7 @@ function pieces(opts: StartOptions): Piece[] {
           host: HOST,
           port: STORAGE_PORT,
           projectId: PROJECT_ID,
+          bucket: STORAGE_BUCKET,
           dataDir: path.join(dataDir, 'storage'),
         });
         return { stop: () => storage.close() };
@@ -124,7 +128,16 @@ function pieces(opts: StartOptions): Piece[] {
       async start() {
         const child = spawn(
           process.execPath,
-          [require.resolve('@angular/cli/bin/ng.js'), 'serve', '--host', HOST, '--port', String(APP_PORT)],
+          [
+            require.resolve('@angular/cli/bin/ng.js'),
+            'serve',
+            '--host',
+            HOST,
+            '--port',
+            String(APP_PORT),
+            // The app's addresses of the stand-ins, as this environment sets them.
+            `--define=LOCAL_BACKEND_SETTINGS=${JSON.stringify(LOCAL_SETTINGS)}`,
+          ],
           { cwd: root, stdio: 'inherit', detached: true, env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
         );
         const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -141,15 +154,6 @@ function pieces(opts: StartOptions): Piece[] {
     });
   }
   return list;
-}
-
-function signalGroup(group: number, signal: NodeJS.Signals | 0): boolean {
-  try {
-    process.kill(-group, signal);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 function alive(pid: number): boolean {
@@ -283,6 +287,8 @@ async function main(): Promise<void> {
       (app === 'none' ? '' : `  App             ${APP_ORIGIN}\n`) +
       `SMS codes of phone sign-ins are printed here. Ctrl-C stops everything.\n`,
   );
+  // For a launcher that started us (launcher.ts).
+  process.send?.(READY_MESSAGE);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === __filename) {

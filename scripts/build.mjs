@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const browser = path.join(root, 'dist/app/browser');
@@ -38,7 +39,17 @@ function preloadInitial(dir, html) {
   return { html: at < 0 ? html : html.slice(0, at) + links + html.slice(at), added: missing.length };
 }
 
-const ng = spawnSync('npx', ['ng', 'build', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
+// The local stand-ins' ports as this environment sets them (local-backend/config.ts), for the
+// builds that talk to them; a deployment build has its own settings.
+const args = process.argv.slice(2);
+const deployment = args.some(
+  (a, i) => a === '--configuration=production' || (a === '--configuration' && args[i + 1] === 'production'),
+);
+if (!deployment) {
+  const { LOCAL_SETTINGS } = await tsImport('../local-backend/config.ts', import.meta.url);
+  args.push(`--define=LOCAL_BACKEND_SETTINGS=${JSON.stringify(LOCAL_SETTINGS)}`);
+}
+const ng = spawnSync('npx', ['ng', 'build', ...args], { cwd: root, stdio: 'inherit' });
 if (ng.status !== 0) process.exit(ng.status ?? 1);
 const file = path.join(browser, 'index.html');
 const { html, added } = preloadInitial(browser, readFileSync(file, 'utf8'));

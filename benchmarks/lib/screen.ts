@@ -2,7 +2,7 @@
 // painted and what its database connection sent, a held API reply, and the renderer's script time.
 import type { Browser, BrowserContextOptions, CDPSession, Page, Route } from '@playwright/test';
 
-import { signInByPhone, storedUid } from '../../e2e/support';
+import { signInByPhone, storedUid, WEBSOCKET_FAILED } from '../../e2e/support';
 import { PHONE } from './browser';
 import { within, type Row } from './figure';
 
@@ -20,6 +20,13 @@ export async function phoneSession(
     await page.waitForURL(/\/auth$/);
     await signInByPhone(page);
     const uid = await storedUid(page);
+    // The SDK marks each websocket failed in localStorage until it has proved healthy; a session
+    // stored before that would open every later page on long polling. Store the steady state.
+    await within(
+      15_000,
+      'a healthy database connection',
+      page.waitForFunction((key) => localStorage.getItem(key) === null, WEBSOCKET_FAILED, { polling: 100 }),
+    );
     return { uid, state: await context.storageState({ indexedDB: true }) };
   } finally {
     await context.close();

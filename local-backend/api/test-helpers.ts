@@ -1,8 +1,8 @@
-import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { UnsecuredJWT } from 'jose';
+import { phoneSignIn } from '../../src/testing/phone-account';
 import { APP_ORIGIN, AUTH_EMULATOR_HOST, PROJECT_ID } from '../config';
 import { startApiServer, type ApiServer, type ApiServerOptions } from './server';
 
@@ -86,20 +86,8 @@ export async function signUpAnonymously(): Promise<TestUser> {
 
 /** A new phone account of the Auth emulator (signed in with the code it issues) with its ID token. */
 export async function signUp(): Promise<TestUser> {
-  const phoneNumber = `+7999${String(randomInt(1e7)).padStart(7, '0')}`;
-  const { sessionInfo } = await identity<{ sessionInfo: string }>('accounts:sendVerificationCode', {
-    phoneNumber,
-  });
-  const codes = await fetch(`http://${emulatorHost}/emulator/v1/projects/${PROJECT_ID}/verificationCodes`);
-  const { verificationCodes } = (await codes.json()) as {
-    verificationCodes: { sessionInfo: string; code: string }[];
-  };
-  const code = verificationCodes.find((c) => c.sessionInfo === sessionInfo)?.code;
-  const body = await identity<{ localId: string; idToken: string }>('accounts:signInWithPhoneNumber', {
-    sessionInfo,
-    code,
-  });
-  return { uid: body.localId, token: body.idToken };
+  const { uid, idToken } = await phoneSignIn(`http://${emulatorHost}`, PROJECT_ID);
+  return { uid, token: idToken };
 }
 
 /**

@@ -12,8 +12,9 @@
  */
 import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import { Journal, type JournalSet } from './journal';
+import { longPolling, type LongPolling } from './long-polling';
 import { verifyEmulatorToken, type RulesAuth } from './token';
 import { readRulesFile } from './rules-file';
 import {
@@ -528,10 +529,12 @@ class LocalRtdbServer extends FirebaseServer {
   // Set by attach() right after construction; no connection can arrive before that.
   data!: RealtimeData;
   sockets = new Set<Socket>();
+  polling!: LongPolling;
 
   protected handleConnection(ws: Socket, req: IncomingMessage): void {
     this.sockets.add(ws);
     ws.on('close', () => this.sockets.delete(ws));
+    if (this.polling.upgrade(ws, req.url ?? '/')) return;
     new Connection(this.data, ws, req.headers.host ?? '');
   }
 }
@@ -567,6 +570,10 @@ export async function startRtdbServer(opts: RtdbOptions): Promise<RtdbServer> {
       return false;
     }
   };
+  const polling = longPolling({
+    accepts: (ns) => namespaces.has(ns),
+    connect: (socket, host) => new Connection(data, socket, host),
+  });
 
   const server = new LocalRtdbServer({
     port: opts.port,
@@ -575,7 +582,14 @@ export async function startRtdbServer(opts: RtdbOptions): Promise<RtdbServer> {
     maxPayload: MAX_IN_FRAME_BYTES,
   }) as LocalRtdbServer;
   server.data = data;
-  const wss = (server as unknown as { wss: NodeJS.EventEmitter }).wss;
+  server.polling = polling;
+  const wss = (server as unknown as { wss: NodeJS.EventEmitter & { _server: HttpServer } }).wss;
+  // Plain requests: the long-polling transport, and the websocket library's answer otherwise.
+  const upgradeOnly = wss._server.listeners('request') as ((...args: unknown[]) => void)[];
+  wss._server.removeAllListeners('request');
+  wss._server.on('request', (req, res) => {
+    if (!polling.handle(req, res)) for (const l of upgradeOnly) l(req, res);
+  });
   await new Promise<void>((resolve, reject) => {
     wss.once('listening', resolve);
     wss.once('error', reject);
@@ -589,6 +603,7 @@ export async function startRtdbServer(opts: RtdbOptions): Promise<RtdbServer> {
     close() {
       closing ??= (async () => {
         for (const c of [...data.connections]) c.end();
+        polling.close();
         for (const ws of server.sockets) ws.terminate();
         await server.close();
         await (server as unknown as { app: { delete(): Promise<void> } }).app.delete();

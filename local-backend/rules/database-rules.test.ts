@@ -5,13 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
-import {
-  connectAuthEmulator,
-  getAuth,
-  signInAnonymously,
-  signInWithCustomToken,
-  type Auth,
-} from 'firebase/auth';
+import { connectAuthEmulator, getAuth, signInAnonymously } from 'firebase/auth';
 import {
   connectDatabaseEmulator,
   equalTo,
@@ -27,8 +21,7 @@ import {
   update,
   type Database,
 } from 'firebase/database';
-import { emulatorCustomToken } from '../../src/testing/emulator-token';
-import { phoneAccount } from '../../src/testing/phone-account';
+import { signInToPhoneAccount } from '../../src/testing/sdk-clients';
 import { AUTH_EMULATOR_HOST, HOST, PROJECT_ID } from '../config';
 import { startRtdbServer, type RtdbServer } from '../rtdb/server';
 
@@ -73,17 +66,6 @@ function offer(user: string, owner: string, over: Record<string, unknown> = {}):
 
 function message(user: string, userTo: string, over: Record<string, unknown> = {}): Record<string, unknown> {
   return { userTo, text: 'Привет', user, dateCreate: ISO, ...over };
-}
-
-/** Signs `auth` in to a new phone account; its ID token carries the number. */
-async function signInByPhone(auth: Auth): Promise<string> {
-  const { user } = await signInWithCustomToken(
-    auth,
-    emulatorCustomToken(await phoneAccount(`http://${AUTH_EMULATOR_HOST}`, PROJECT_ID)),
-  );
-  const { claims } = await user.getIdTokenResult();
-  if (!claims['phone_number']) throw new Error('no phone number in the token');
-  return user.uid;
 }
 
 /** Alice owns requests 7 and 9; bob, carol and guest offered on 7, carol on 9 (addressed to bob). */
@@ -137,7 +119,7 @@ beforeAll(async () => {
     const auth = getAuth(app);
     connectAuthEmulator(auth, `http://${AUTH_EMULATOR_HOST}`, { disableWarnings: true });
     u[name as 'alice'] =
-      name === 'guest' ? (await signInAnonymously(auth)).user.uid : await signInByPhone(auth);
+      name === 'guest' ? (await signInAnonymously(auth)).user.uid : await signInToPhoneAccount(auth);
   }
   u.ab = chatId(u.alice, u.bob);
   u.ag = chatId(u.alice, u.guest);

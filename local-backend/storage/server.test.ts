@@ -4,13 +4,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInAnonymously, signOut, type Auth } from 'firebase/auth';
 import { getDownloadURL, ref, uploadBytes, uploadString, type FirebaseStorage } from 'firebase/storage';
-import {
-  sdkClient,
-  STORAGE_BUCKET as BUCKET,
-  storageOf,
-  type SdkClient,
-} from '../../src/testing/sdk-clients';
-import { APP_ORIGIN, PROJECT_ID } from '../config';
+import { sdkClient, storageOf, type SdkClient } from '../../src/testing/sdk-clients';
+import { APP_ORIGIN, PROJECT_ID, STORAGE_BUCKET as BUCKET } from '../config';
 import { startStorageServer, type StorageServer } from './server';
 
 const JPEG = fs.readFileSync(path.join(__dirname, '..', '..', 'src', 'assets', 'placeholder.jpg'));
@@ -25,7 +20,13 @@ let n = 0;
 const name = () => `uploads/image${Date.now()}${++n}.jpg`;
 
 beforeAll(async () => {
-  server = await startStorageServer({ port: 0, projectId: PROJECT_ID, dataDir, maxFileBytes: 64 * 1024 });
+  server = await startStorageServer({
+    port: 0,
+    projectId: PROJECT_ID,
+    bucket: BUCKET,
+    dataDir,
+    maxFileBytes: 64 * 1024,
+  });
   client = sdkClient();
   auth = client.auth;
   storage = storageOf(client, server.port);
@@ -114,5 +115,35 @@ describe('Storage stand-in through the Firebase SDK', () => {
     expect((await fetch(object, { method: 'DELETE' })).status).toBe(403);
     expect((await fetch(`${server.url}/v0/b/${BUCKET}/o`)).status).toBe(403);
     expect((await fetch(object)).status).toBe(200);
+  });
+
+  it('serves the project bucket only: others answer not-found and get no folder', async () => {
+    const token = await auth.currentUser!.getIdToken();
+    const boundary = 'b0undary';
+    const body = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Type: application/json\r\n\r\n{"contentType":"image/jpeg"}\r\n` +
+          `--${boundary}\r\nContent-Type: image/jpeg\r\n\r\n`,
+      ),
+      JPEG,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const upload = (bucket: string) =>
+      fetch(`${server.url}/v0/b/${encodeURIComponent(bucket)}/o?name=${encodeURIComponent(name())}`, {
+        method: 'POST',
+        headers: {
+          Authorization: `Firebase ${token}`,
+          'X-Goog-Upload-Protocol': 'multipart',
+          'Content-Type': `multipart/related; boundary=${boundary}`,
+        },
+        body,
+      });
+    expect((await upload(BUCKET)).status).toBe(200);
+    for (const bucket of ['other-bucket', `${PROJECT_ID}.firebasestorage.app`, 'storage', '..']) {
+      expect([bucket, (await upload(bucket)).status]).toEqual([bucket, 404]);
+      const object = `${server.url}/v0/b/${encodeURIComponent(bucket)}/o/${encodeURIComponent(name())}`;
+      expect([bucket, (await fetch(object)).status]).toEqual([bucket, 404]);
+    }
+    expect(fs.readdirSync(dataDir)).toEqual([BUCKET]);
   });
 });

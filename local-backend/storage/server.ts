@@ -18,6 +18,8 @@ export interface StorageServerOptions {
   host?: string;
   port: number;
   projectId: string;
+  /** The one bucket served, the project's. */
+  bucket: string;
   /** Where the files and their metadata are kept. */
   dataDir: string;
   /** Largest file accepted, in bytes. */
@@ -32,7 +34,6 @@ const FRAMING_BYTES = 64 * 1024;
 
 /** The only objects clients may create: the app's picture names. */
 const UPLOAD_NAME = /^uploads\/image[0-9]{1,16}\.jpg$/;
-const BUCKET = /^[a-z0-9][a-z0-9._-]{0,221}$/;
 
 interface StoredMetadata {
   name: string;
@@ -240,7 +241,8 @@ export async function startStorageServer(opts: StorageServerOptions): Promise<St
     const match = /^\/v0\/b\/([^/]+)\/o(?:\/([^/]+))?$/.exec(url.pathname);
     if (!match) throw new StorageError(404, 'Not Found.');
     const bucket = decodeURIComponent(match[1]!);
-    if (!BUCKET.test(bucket)) throw new StorageError(400, 'bad bucket');
+    // Other buckets do not exist here, as they do not in the project.
+    if (bucket !== opts.bucket) throw new StorageError(404, 'Not Found.');
     const object = match[2] === undefined ? undefined : decodeURIComponent(match[2]);
     if (req.method === 'POST' && object === undefined) return upload(req, res, bucket, url.searchParams);
     if (req.method === 'GET' && object !== undefined) return download(res, bucket, object, url.searchParams);

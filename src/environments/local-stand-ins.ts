@@ -1,12 +1,15 @@
-// Addresses of the local stand-ins that `npm start` and the tests run on this machine.
-export const LOCAL_SERVER = 'http://127.0.0.1:8080/api2.php';
+// Addresses of the local stand-ins that `npm start` and the tests run on this machine: the
+// back end's own settings, so a port moved there (RTDB_PORT=…) moves here at the next build.
+import { API_PORT, AUTH_PORT, HOST, RTDB_PORT, STORAGE_PORT } from '../../local-backend/config';
+
+export const LOCAL_SERVER = `http://${HOST}:${API_PORT}/api2.php`;
 
 export const LOCAL_EMULATORS = {
-  auth: 'http://127.0.0.1:9099',
-  databaseHost: '127.0.0.1',
-  databasePort: 9000,
-  storageHost: '127.0.0.1',
-  storagePort: 9199,
+  auth: `http://${HOST}:${AUTH_PORT}`,
+  databaseHost: HOST,
+  databasePort: RTDB_PORT,
+  storageHost: HOST,
+  storagePort: STORAGE_PORT,
 } as {
   auth: string;
   databaseHost: string;

@@ -13,16 +13,22 @@ export function randomPhoneNumber(): string {
   return `+7927${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
 }
 
+export interface PhoneSignIn {
+  uid: string;
+  /** An ID token of the account, which carries the number. */
+  idToken: string;
+  phoneNumber: string;
+}
+
 /**
- * The uid of the account for `phoneNumber` on the Auth emulator at `base` (its origin), created by the
- * same SMS-code sign-in the app goes through. The SDK for Node has no phone sign-in: sign it in with
- * a custom token, and its ID token carries the number.
+ * Signs in to the account for `phoneNumber` on the Auth emulator at `base` (its origin), made by
+ * the same SMS-code sign-in the app goes through, and returns the account with an ID token.
  */
-export async function phoneAccount(
+export async function phoneSignIn(
   base: string,
   projectId: string,
   phoneNumber = randomPhoneNumber(),
-): Promise<string> {
+): Promise<PhoneSignIn> {
   const { sessionInfo } = await post<{ sessionInfo: string }>(base, 'sendVerificationCode', { phoneNumber });
   const codes = (await (
     await fetch(`${base}/emulator/v1/projects/${projectId}/verificationCodes`)
@@ -31,6 +37,18 @@ export async function phoneAccount(
   };
   const code = codes.verificationCodes.find((c) => c.sessionInfo === sessionInfo)?.code;
   if (!code) throw new Error(`no code for ${phoneNumber}`);
-  const { localId } = await post<{ localId: string }>(base, 'signInWithPhoneNumber', { sessionInfo, code });
-  return localId;
+  const { localId, idToken } = await post<{ localId: string; idToken: string }>(
+    base,
+    'signInWithPhoneNumber',
+    { sessionInfo, code },
+  );
+  return { uid: localId, idToken, phoneNumber };
+}
+
+/**
+ * The uid of a phone account made by `phoneSignIn`. The SDK for Node has no phone sign-in: sign a
+ * client in to it with a custom token, and its ID token carries the number.
+ */
+export async function phoneAccount(base: string, projectId: string, phoneNumber?: string): Promise<string> {
+  return (await phoneSignIn(base, projectId, phoneNumber)).uid;
 }

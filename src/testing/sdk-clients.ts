@@ -19,12 +19,18 @@ import {
 } from 'firebase/database';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 
-import { AUTH_EMULATOR_HOST, HOST, PROJECT_ID, RTDB_PORT, STORAGE_PORT } from '../../local-backend/config';
+import {
+  AUTH_EMULATOR_HOST,
+  HOST,
+  PROJECT_ID,
+  RTDB_PORT,
+  STORAGE_BUCKET,
+  STORAGE_PORT,
+} from '../../local-backend/config';
 import { emulatorCustomToken } from './emulator-token';
 import { phoneAccount } from './phone-account';
 
 export const AUTH_EMULATOR_URL = `http://${AUTH_EMULATOR_HOST}`;
-export const STORAGE_BUCKET = `${PROJECT_ID}.appspot.com`;
 
 export interface SdkClient {
   app: FirebaseApp;
@@ -88,9 +94,22 @@ export function readOnce<T = unknown>(from: Database | { db: Database }, path: s
   );
 }
 
+/**
+ * Signs `auth` in to a new phone account, as a user who went through the phone sign-in; its ID
+ * token carries the number. Returns the uid.
+ */
+export async function signInToPhoneAccount(auth: Auth): Promise<string> {
+  const uid = await phoneAccount(AUTH_EMULATOR_URL, PROJECT_ID);
+  const { user } = await signInWithCustomToken(auth, emulatorCustomToken(uid));
+  const { claims } = await user.getIdTokenResult();
+  if (!claims['phone_number']) throw new Error('no phone number in the token');
+  return user.uid;
+}
+
 /** A client signed in to a new phone account, as a user who went through the phone sign-in. */
 export async function phoneClient(databasePort?: number): Promise<SdkClient & { uid: string }> {
-  return signedInClient(await phoneAccount(AUTH_EMULATOR_URL, PROJECT_ID), databasePort);
+  const client = sdkClient(databasePort);
+  return { ...client, uid: await signInToPhoneAccount(client.auth) };
 }
 
 /** The client's Storage, on the stand-in at `port`. */
