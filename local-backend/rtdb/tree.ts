@@ -125,59 +125,141 @@ function queryOrder(q: WireQuery) {
 
 /** Keys of the children that a filtering query selects, in the query's order. */
 export function queryKeys(node: DataNode, q: WireQuery): string[] {
+  return queryEntries(node, q).map((e) => e.key);
+}
+
+interface Entry {
+  key: string;
+  /** The child's value in the query's order (its key, priority, value or indexed child). */
+  v: unknown;
+}
+
+/** The children a filtering query selects, in the query's order, with their order values. */
+function queryEntries(node: DataNode, q: WireQuery): Entry[] {
   if (node.$isPrimitive()) return [];
   const { valueOf, compare, inRange } = queryOrder(q);
   const children = node as unknown as Children;
-  const picked: { key: string; v: unknown }[] = [];
+  const picked: Entry[] = [];
   for (const key of Object.keys(node)) {
     const v = valueOf(key, children[key]!);
     if (inRange(key, v)) picked.push({ key, v });
   }
   picked.sort((a, b) => compare(a.key, a.v, b.key, b.v));
-  const keys = picked.map((r) => r.key);
-  if (q.l == null || keys.length <= q.l) return keys;
-  return q.vf === 'r' ? keys.slice(keys.length - q.l) : keys.slice(0, q.l);
+  if (q.l == null || picked.length <= q.l) return picked;
+  return q.vf === 'r' ? picked.slice(picked.length - q.l) : picked.slice(0, q.l);
+}
+
+/** How the children of one node moved in or out of a query's result. */
+export interface ViewChange {
+  left: string[];
+  entered: string[];
+  /** Changed children that were in the result and still are. */
+  kept: string[];
 }
 
 /**
- * True when changes to the children `changed` leave a query's result `shown` (its keys, in order)
- * as it is: none of them is shown, and none enters the range or passes the limit's last shown child.
+ * The result of a filtering query over one node, kept up to date as children change: what entered,
+ * left or changed inside it. A change costs the same for ten children or ten thousand, except when a
+ * child leaves a full limited window and the next one in line has to be found among all children.
  */
-export function queryUnaffected(node: DataNode, q: WireQuery, shown: string[], changed: string[]): boolean {
-  if (node.$isPrimitive()) return false;
-  const { valueOf, compare, inRange } = queryOrder(q);
-  const children = node as unknown as Children;
-  const full = q.l != null && shown.length >= q.l;
-  const edgeKey = q.vf === 'r' ? shown[0] : shown[shown.length - 1];
-  const edge = full && edgeKey !== undefined ? children[edgeKey] : undefined;
-  if (full && !edge) return false;
-  const edgeValue = edge && valueOf(edgeKey!, edge);
-  const visible = new Set(shown);
-  for (const key of changed) {
-    if (visible.has(key)) return false;
-    const child = children[key];
-    if (!child) continue;
-    const v = valueOf(key, child);
-    if (!inRange(key, v)) continue;
-    if (!full) return false;
-    const c = compare(key, v, edgeKey!, edgeValue);
-    if (q.vf === 'r' ? c > 0 : c < 0) return false;
+export class QueryView {
+  private readonly order: ReturnType<typeof queryOrder>;
+  private shown = new Set<string>();
+  /** With a limit: the result in window order (its edge last), for telling who is pushed out. */
+  private window: Entry[] = [];
+
+  constructor(
+    private readonly q: WireQuery,
+    node: DataNode,
+  ) {
+    this.order = queryOrder(q);
+    this.reset(node);
   }
-  return true;
+
+  /** Recomputes the result from `node`; returns its keys in the query's order. */
+  reset(node: DataNode): string[] {
+    const entries = queryEntries(node, this.q);
+    const keys = entries.map((e) => e.key);
+    this.shown = new Set(keys);
+    if (this.q.l != null) this.window = this.q.vf === 'r' ? entries.reverse() : entries;
+    return keys;
+  }
+
+  /** Takes the new values of the children `changed` of `node` into the result. */
+  update(node: DataNode, changed: Iterable<string>): ViewChange {
+    const { valueOf, inRange } = this.order;
+    const children = node.$isPrimitive() ? {} : (node as unknown as Children);
+    const candidates: Entry[] = [];
+    const touched = new Set<string>();
+    for (const key of changed) {
+      touched.add(key);
+      const child = children[key];
+      const v = child && valueOf(key, child);
+      if (child && inRange(key, v)) candidates.push({ key, v });
+    }
+    const change: ViewChange = { left: [], entered: [], kept: [] };
+    if (this.q.l == null) {
+      const now = new Set(candidates.map((c) => c.key));
+      for (const key of touched) {
+        const was = this.shown.has(key);
+        if (was && !now.has(key)) {
+          this.shown.delete(key);
+          change.left.push(key);
+        } else if (!was && now.has(key)) {
+          this.shown.add(key);
+          change.entered.push(key);
+        } else if (was) change.kept.push(key);
+      }
+      return change;
+    }
+    const before = this.shown;
+    this.shown = new Set(this.limited(node, candidates, touched).map((e) => e.key));
+    for (const key of before) if (!this.shown.has(key)) change.left.push(key);
+    for (const key of this.shown) {
+      if (!before.has(key)) change.entered.push(key);
+      else if (touched.has(key)) change.kept.push(key);
+    }
+    return change;
+  }
+
+  /** The new window of a limited query after `touched` children changed (`candidates`: those in range). */
+  private limited(node: DataNode, candidates: Entry[], touched: Set<string>): Entry[] {
+    const limit = this.q.l!;
+    const old = this.window;
+    const inWindowOrder = (a: Entry, b: Entry) =>
+      (this.q.vf === 'r' ? -1 : 1) * this.order.compare(a.key, a.v, b.key, b.v);
+    const merged = old.filter((e) => !touched.has(e.key));
+    for (const c of candidates) {
+      let lo = 0;
+      let hi = merged.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (inWindowOrder(merged[mid]!, c) < 0) lo = mid + 1;
+        else hi = mid;
+      }
+      merged.splice(lo, 0, c);
+    }
+    if (limit <= 0) return (this.window = []);
+    if (old.length < limit) {
+      // The window held every child in range: nothing beyond it is unknown.
+      this.window = merged.slice(0, limit);
+      return this.window;
+    }
+    // Unchanged children outside a full window all lie beyond its old edge.
+    const edge = old[old.length - 1]!;
+    const inside = merged.filter((e) => inWindowOrder(e, edge) <= 0);
+    if (inside.length >= limit) {
+      this.window = inside.slice(0, limit);
+      return this.window;
+    }
+    this.reset(node);
+    return this.window;
+  }
 }
 
 /** True when the query limits which children it returns (the SDK then tags the listen). */
 export function isFiltering(q: WireQuery | null | undefined): q is WireQuery {
   return !!q && ('sp' in q || 'ep' in q || 'l' in q);
-}
-
-/** The value a filtering query returns: the selected children, or null. */
-export function queryValue(node: DataNode, q: WireQuery): unknown {
-  const keys = queryKeys(node, q);
-  if (!keys.length) return null;
-  const out: Record<string, unknown> = {};
-  for (const key of keys) out[key] = exportNode(node.$child(key));
-  return out;
 }
 
 /** The query in the shape targaryen exposes to rules as `query`. */
