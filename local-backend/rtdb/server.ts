@@ -497,7 +497,9 @@ class Connection {
     const byChild = new Map<string, string[]>();
     for (const c of inside) {
       const key = relative(c, at).split('/')[0]!;
-      byChild.set(key, [...(byChild.get(key) ?? []), c]);
+      const paths = byChild.get(key);
+      if (paths) paths.push(c);
+      else byChild.set(key, [c]);
     }
     const { left, entered, kept } = listen.view.update(node, byChild.keys());
     this.pushBelow(listen, [

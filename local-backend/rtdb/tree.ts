@@ -388,41 +388,27 @@ export function shareUnchangedChildren(sample: DataNode): void {
   };
 
   /**
-   * A node of many children changed in one: a view over the node it replaces, so the write costs
-   * the same for ten children or ten thousand. The children are copied out only when they are listed
-   * (or the views stack too deep), once per node.
+   * A node of many children changed in one: a view over a plain node with the children changed since
+   * (each write's view has its own copy of those few changes), so the write costs the same for ten
+   * children or ten thousand. The children are copied out only when they are listed or the changes
+   * grow too many, once per node.
    */
   interface Overlay {
     base: DataNode;
-    key: string;
-    child: DataNode | undefined;
-    depth: number;
+    /** Children replaced since `base`; undefined for a removed one. */
+    changes: Map<string, DataNode | undefined>;
     flat?: DataNode;
   }
   const overlays = new WeakMap<object, Overlay>();
-  /** The plain node a view stands for: one copy of the nearest plain node, with the views' changes. */
+  /** The plain node a view stands for. */
   const flatten = (o: Overlay): DataNode => {
     if (o.flat) return o.flat;
-    const chain: Overlay[] = [];
-    let base: DataNode = o.base;
-    for (let cur: Overlay | undefined = o; cur; cur = overlays.get(cur.base as object)) {
-      if (cur.flat) {
-        base = cur.flat;
-        break;
-      }
-      chain.push(cur);
-      base = cur.base;
-    }
-    const children = base as unknown as Record<string, DataNode>;
+    const children = o.base as unknown as Record<string, DataNode>;
     const out = Object.create(DataNode.prototype) as Record<string | symbol, unknown>;
     out[priorityKey] = o.base.$priority();
     out[valueKey] = undefined;
-    for (const k of Object.keys(base)) out[k] = children[k];
-    for (let i = chain.length - 1; i >= 0; i--) {
-      const { key, child } = chain[i]!;
-      if (child) out[key] = child;
-      else delete out[key];
-    }
+    for (const k of Object.keys(o.base)) if (!o.changes.has(k)) out[k] = children[k];
+    for (const [key, child] of o.changes) if (child) out[key] = child;
     return (o.flat = Object.freeze(out) as unknown as DataNode);
   };
   const handler: ProxyHandler<Record<string | symbol, unknown>> = {
@@ -430,13 +416,13 @@ export function shareUnchangedChildren(sample: DataNode): void {
       if (typeof p === 'symbol') return target[p];
       const o = overlays.get(target)!;
       if (o.flat) return (o.flat as unknown as Record<string, unknown>)[p];
-      return p === o.key ? o.child : (o.base as unknown as Record<string, unknown>)[p];
+      return o.changes.has(p) ? o.changes.get(p) : (o.base as unknown as Record<string, unknown>)[p];
     },
     has(target, p) {
       if (typeof p === 'symbol') return p in target;
       const o = overlays.get(target)!;
       if (o.flat) return p in o.flat;
-      return p === o.key ? o.child !== undefined : p in o.base;
+      return o.changes.has(p) ? o.changes.get(p) !== undefined : p in o.base;
     },
     ownKeys(target) {
       return [
@@ -454,7 +440,7 @@ export function shareUnchangedChildren(sample: DataNode): void {
     deleteProperty: () => false,
   };
   const MANY = 64;
-  const MAX_DEPTH = 128;
+  const MAX_CHANGES = 128;
   const sizes = new WeakMap<object, number>();
   const sizeOf = (node: DataNode): number => {
     let n = sizes.get(node);
@@ -467,15 +453,18 @@ export function shareUnchangedChildren(sample: DataNode): void {
     const children = node as unknown as Record<string, DataNode>;
     if (children[key] === child) return node;
     if (node.$isPrimitive()) return copyWith(node, key, child);
-    const below = overlays.get(node as object);
-    const depth = below && !below.flat ? below.depth + 1 : 0;
     const size = sizeOf(node) + (children[key] ? 0 : 1) - (child.$isNull() ? 1 : 0);
-    if (size < MANY || depth > MAX_DEPTH) return copyWith(node, key, child);
+    if (size < MANY) return copyWith(node, key, child);
+    const below = overlays.get(node as object);
+    const stacks = below && !below.flat && below.changes.size < MAX_CHANGES;
+    const base = stacks ? below.base : below ? flatten(below) : node;
+    const changes = new Map(stacks ? below.changes : []);
+    changes.set(key, child.$isNull() ? undefined : child);
     const target = Object.create(DataNode.prototype) as Record<string | symbol, unknown>;
     target[priorityKey] = node.$priority();
     target[valueKey] = undefined;
     const view = new Proxy(target, handler);
-    overlays.set(target, { base: node, key, child: child.$isNull() ? undefined : child, depth });
+    overlays.set(target, { base, changes });
     overlays.set(view, overlays.get(target)!);
     sizes.set(view, size);
     return view as unknown as DataNode;
