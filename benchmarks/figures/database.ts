@@ -22,6 +22,8 @@ const LISTENERS = 100;
 const CHILDREN = 10_000;
 /** Each write-rate run lasts about this long. */
 const RUN_MS = 1_000;
+/** Writes kept in flight at once (the SDK's own bookkeeping grows with the square of those pending). */
+const IN_FLIGHT = 100;
 
 /** Calls `fn` with each snapshot delivered at `q` until the returned unsubscribe is called. */
 function watch(q: Query, fn: (s: DataSnapshot) => void): Promise<() => void> {
@@ -154,61 +156,58 @@ async function unreadWatch(ctx: BenchContext, owner: NodeClient): Promise<Unread
   const relay = await countingRelay(ctx.addresses.rtdbHost, ctx.addresses.rtdbPort);
   const watcher = await signedInClient(uid, relay.port);
   const [whole, writer] = await clients(uid, 2);
-  let unread = 0;
+  let id = CHILDREN;
+  let newest = '';
   let allThere: () => void = () => {};
-  let expected = CHILDREN;
+  let latest: DataSnapshot | undefined;
+  const keyOf = (n: number) => `Ad_${n}_${uid}`;
   const stops = await Promise.all([
-    // The count as the app's badge sees it, on every value the query delivers.
+    // Records arrive in the order written: the newest one in the result means all are there.
     watch(query(ref(watcher.db, at), orderByChild('isRead'), equalTo(false)), (s) => {
-      unread = s.size;
-      if (unread >= expected) allThere();
+      latest = s;
+      if (s.hasChild(newest)) allThere();
     }),
     watch(ref(whole!.db, at), () => {}),
   ]);
-  let id = CHILDREN;
-  const write = () => set(ref(writer!.db, `${at}/Ad_${++id}_${uid}`), record(id, uid));
+  const write = () => set(ref(writer!.db, `${at}/${keyOf(++id)}`), record(id, uid));
   /** Resolves once the watcher has every record written so far. */
   const caughtUp = () => {
-    expected = id;
-    return unread >= expected ? Promise.resolve() : new Promise<void>((r) => (allThere = r));
+    newest = keyOf(id);
+    return latest?.hasChild(newest)
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => (allThere = resolve));
   };
   const bytesPerChange: number[] = [];
-  /** Runs `writes` and notes the watcher's bytes per new record. */
-  const counted = async (writes: () => Promise<number>) => {
+  const lagMs: number[] = [];
+  /** Writes for about a second in `lanes` lanes, each awaiting its writes; returns acknowledged writes a second. */
+  const run = async (lanes: number) => {
     const [bytes, first] = [relay.received(), id];
-    const rate = await writes();
+    const t0 = performance.now();
+    let acked = 0;
+    let last = t0;
+    const lane = async () => {
+      while (since(t0) < RUN_MS) {
+        await write();
+        acked++;
+        last = performance.now();
+      }
+    };
+    await Promise.all(Array.from({ length: lanes }, lane));
     await within(60_000, 'the unread watch', caughtUp());
+    lagMs.push(since(last));
     bytesPerChange.push((relay.received() - bytes) / 1000 / (id - first));
-    return rate;
+    return (acked * 1000) / (last - t0);
   };
   try {
-    await caughtUp();
-    let batch = 10;
-    const awaited = await sample({ runs: 5, warmup: 1 }, () =>
-      counted(async () => {
-        const t0 = performance.now();
-        let count = 0;
-        while (since(t0) < RUN_MS) {
-          await write();
-          count++;
-        }
-        batch = Math.min(3000, Math.max(100, 3 * count));
-        return (count * 1000) / since(t0);
-      }),
-    );
-    const lagMs: number[] = [];
-    const pipelined = await sample({ runs: 5, warmup: 1 }, () =>
-      counted(async () => {
-        const t0 = performance.now();
-        await Promise.all(Array.from({ length: batch }, write));
-        const acked = performance.now();
-        const rate = (batch * 1000) / (acked - t0);
-        await within(60_000, 'the unread watch', caughtUp());
-        lagMs.push(since(acked));
-        return rate;
-      }),
-    );
-    return { seedMs, awaited, pipelined, bytesPerChange, lagMs: lagMs.slice(-pipelined.length) };
+    const awaited = await sample({ runs: 5, warmup: 1 }, () => run(1));
+    const pipelined = await sample({ runs: 5, warmup: 1 }, () => run(IN_FLIGHT));
+    return {
+      seedMs,
+      awaited,
+      pipelined,
+      bytesPerChange: bytesPerChange.filter((_, i) => i !== 0 && i !== 6),
+      lagMs: lagMs.slice(-pipelined.length),
+    };
   } finally {
     stops.forEach((stop) => stop());
     await Promise.all([watcher.close(), whole!.close(), writer!.close()]);
@@ -231,14 +230,18 @@ export const database: Figure = {
         { figure: `one change → all ${LISTENERS} listeners have it`, unit: 'ms', samples: fan },
         { figure: `${list} written in updates of 1,000 (seeding)`, unit: 'ms', samples: [unread.seedMs] },
         { figure: `${list}, new ones added: each awaited`, unit: 'writes/s', samples: unread.awaited },
-        { figure: `${list}, new ones added: all in flight`, unit: 'writes/s', samples: unread.pipelined },
+        {
+          figure: `${list}, new ones added: ${IN_FLIGHT} in flight`,
+          unit: 'writes/s',
+          samples: unread.pipelined,
+        },
         {
           figure: `${list}: received by the unread query per new record`,
           unit: 'kB',
           samples: unread.bytesPerChange,
         },
         {
-          figure: `${list}: last acknowledgement → the unread query has them all`,
+          figure: `${list}: ${IN_FLIGHT} in flight: last acknowledgement → the unread query has them all`,
           unit: 'ms',
           samples: unread.lagMs,
         },
