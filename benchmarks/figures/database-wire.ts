@@ -84,16 +84,15 @@ async function seed(server: RtdbServer, at: string, text: (i: number) => string)
 
 async function listAndWrites(server: RtdbServer) {
   await seed(server, '/items', (i) => `item ${i}`);
-  const newListener: number[] = [];
   let listenBytes = 0;
-  await sample({ runs: 10, budgetMs: 5_000, warmup: 1 }, async () => {
+  const newListener = await sample({ runs: 10, budgetMs: 5_000, warmup: 1 }, async () => {
     const probe = await connect(server.port);
     const t0 = performance.now();
     await probe.request('q', { p: '/items', h: '' });
-    newListener.push(since(t0));
+    const ms = since(t0);
     listenBytes = probe.received;
     await probe.close();
-    return 0;
+    return ms;
   });
 
   // A plain listener and a filtered one (the 20 newest active records) on the list.
@@ -188,7 +187,7 @@ export const databaseWire: Figure = {
       }
       ctx.log('database-wire: saving 100,000 records');
       const saves: { ms: number; pause: number }[] = [];
-      for (let i = 0; i < 3; i++)
+      for (let i = 0; i < 5; i++)
         saves.push(await savePause(rulesFile, path.join(dir, `save${i}`, 'rtdb.json')));
       const children = `${CHILDREN.toLocaleString('en-US')} children`;
       return [

@@ -179,8 +179,11 @@ async function unreadWatch(ctx: BenchContext, owner: NodeClient): Promise<Unread
   };
   const bytesPerChange: number[] = [];
   const lagMs: number[] = [];
-  /** Writes for about a second in `lanes` lanes, each awaiting its writes; returns acknowledged writes a second. */
-  const run = async (lanes: number) => {
+  /**
+   * Writes for about a second in `lanes` lanes, each awaiting its writes, and returns acknowledged
+   * writes a second; a measured run (`n` ≥ 0) notes the bytes per record and, with writes in flight, the lag.
+   */
+  const run = async (lanes: number, n: number) => {
     const [bytes, first] = [relay.received(), id];
     const t0 = performance.now();
     let acked = 0;
@@ -194,20 +197,14 @@ async function unreadWatch(ctx: BenchContext, owner: NodeClient): Promise<Unread
     };
     await Promise.all(Array.from({ length: lanes }, lane));
     await within(60_000, 'the unread watch', caughtUp());
-    lagMs.push(since(last));
-    bytesPerChange.push((relay.received() - bytes) / 1000 / (id - first));
+    if (n >= 0 && lanes > 1) lagMs.push(since(last));
+    if (n >= 0) bytesPerChange.push((relay.received() - bytes) / 1000 / (id - first));
     return (acked * 1000) / (last - t0);
   };
   try {
-    const awaited = await sample({ runs: 5, warmup: 1 }, () => run(1));
-    const pipelined = await sample({ runs: 5, warmup: 1 }, () => run(IN_FLIGHT));
-    return {
-      seedMs,
-      awaited,
-      pipelined,
-      bytesPerChange: bytesPerChange.filter((_, i) => i !== 0 && i !== 6),
-      lagMs: lagMs.slice(-pipelined.length),
-    };
+    const awaited = await sample({ runs: 5, warmup: 1 }, (n) => run(1, n));
+    const pipelined = await sample({ runs: 5, warmup: 1 }, (n) => run(IN_FLIGHT, n));
+    return { seedMs, awaited, pipelined, bytesPerChange, lagMs };
   } finally {
     stops.forEach((stop) => stop());
     await Promise.all([watcher.close(), whole!.close(), writer!.close()]);
