@@ -484,15 +484,15 @@ class Connection {
   /** Sends a listen what a change did to its data: its whole data, or the parts below it that changed. */
   private deliver(listen: Listen, changed: string[]): void {
     const at = listen.path;
-    const whole = changed.some((c) => within(at, c));
-    const node = this.data.root.$child(at);
-    if (whole) {
-      const value = listen.view ? selected(node, listen.view.reset(node)) : exportNode(node);
+    const { view } = listen;
+    if (changed.some((c) => within(at, c))) {
+      const node = this.data.root.$child(at);
+      const value = view ? selected(node, view.reset(node)) : exportNode(node);
       return this.push('d', { p: at, d: value, ...this.tagOf(listen) });
     }
     const inside = changed.filter((c) => within(c, at));
     const current = (c: string): [string, unknown] => [c, this.data.value(c, null)];
-    if (!listen.view) return this.pushBelow(listen, inside.map(current));
+    if (!view) return this.pushBelow(listen, inside.map(current));
     // A query's children that enter its result go out whole, those that leave as null.
     const byChild = new Map<string, string[]>();
     for (const c of inside) {
@@ -501,7 +501,7 @@ class Connection {
       if (paths) paths.push(c);
       else byChild.set(key, [c]);
     }
-    const { left, entered, kept } = listen.view.update(node, byChild.keys());
+    const { left, entered, kept } = view.update(this.data.root.$child(at), byChild.keys());
     this.pushBelow(listen, [
       ...left.map((key): [string, unknown] => [join(at, key), null]),
       ...entered.map((key) => current(join(at, key))),
