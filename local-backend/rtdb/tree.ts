@@ -351,8 +351,9 @@ const INVALID_PATH = /[.#$[\]]/;
 /**
  * Makes targaryen's `$set`/`$remove` share unchanged children instead of rebuilding (and checking
  * again) every sibling along the path: a write under a list of 10,000 children no longer copies and
- * re-validates the whole list through its constructor (a node of many children becomes a view over
- * the one it replaces, see below). The written path's ancestors keep their priorities.
+ * re-validates the whole list through its constructor (a node of many children becomes a view: a
+ * plain node and the children changed since, see below). The written path's ancestors keep their
+ * priorities.
  */
 export function shareUnchangedChildren(sample: DataNode): void {
   const DataNode = sample.constructor as unknown as DataNodeClass;
