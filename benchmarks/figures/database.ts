@@ -1,23 +1,38 @@
-// The database stand-in through the Firebase SDK: one change fanned out to many listeners, and
-// acknowledged writes to a long list that two listeners watch.
-import { equalTo, onValue, orderByChild, query, ref, set, update, type Query } from 'firebase/database';
+// The database stand-in through the Firebase SDK: one change fanned out to many listeners, and the
+// app's unread watch over a long list while new records arrive.
+import net from 'node:net';
+
+import {
+  equalTo,
+  onValue,
+  orderByChild,
+  query,
+  ref,
+  set,
+  update,
+  type DataSnapshot,
+  type Query,
+} from 'firebase/database';
 
 import { nodeClient, type NodeClient } from '../../e2e/support';
+import { signedInClient } from '../../src/testing/sdk-clients';
 import { sample, since, within, type BenchContext, type Figure } from '../lib/figure';
 
 const LISTENERS = 100;
 const CHILDREN = 10_000;
 /** Each write-rate run lasts about this long. */
 const RUN_MS = 1_000;
+/** Writes kept in flight at once (the SDK's own bookkeeping grows with the square of those pending). */
+const IN_FLIGHT = 100;
 
-/** Calls `fn` with each value delivered at `q` until the returned unsubscribe is called. */
-function watch(q: Query, fn: (value: unknown) => void): Promise<() => void> {
+/** Calls `fn` with each snapshot delivered at `q` until the returned unsubscribe is called. */
+function watch(q: Query, fn: (s: DataSnapshot) => void): Promise<() => void> {
   return new Promise((resolve, reject) => {
     let first = true;
     const stop = onValue(
       q,
       (s) => {
-        fn(s.val());
+        fn(s);
         if (first) {
           first = false;
           resolve(stop);
@@ -45,7 +60,8 @@ async function fanOut(owner: NodeClient): Promise<number[]> {
   const stops = await Promise.all(
     listeners.map((c) => {
       let seen: unknown;
-      return watch(ref(c.db, at), (v) => {
+      return watch(ref(c.db, at), (s) => {
+        const v: unknown = s.val();
         if (v === wanted && seen !== wanted && --pending === 0) allHaveIt();
         seen = v;
       });
@@ -66,73 +82,133 @@ async function fanOut(owner: NodeClient): Promise<number[]> {
   }
 }
 
+/** A notification record of the app, unread. */
+function record(id: number, uid: string): object {
+  return {
+    dateCreate: new Date(Date.UTC(2026, 0, 1) + id * 60_000).toISOString(),
+    active: true,
+    isRead: false,
+    subject: 'Новый отклик на заявку',
+    text: `Инструктор откликнулся на заявку ${id}`,
+    url: `/detail/${id}`,
+    user: uid,
+  };
+}
+
 /** Writes the list in updates of 1,000 children; resolves with the time it took. */
 async function seedList(owner: NodeClient): Promise<number> {
   const { uid } = owner;
   const t0 = performance.now();
   for (let i = 1; i <= CHILDREN; i += 1000) {
     const chunk: Record<string, object> = {};
-    for (let id = i; id < i + 1000 && id <= CHILDREN; id++) {
-      chunk[`Ad_${id}_${uid}`] = {
-        dateCreate: new Date(Date.UTC(2026, 0, 1) + id * 60_000).toISOString(),
-        active: true,
-        isRead: false,
-        subject: 'Новый отклик на заявку',
-        text: `Инструктор откликнулся на заявку ${id}`,
-        url: `/detail/${id}`,
-        user: uid,
-      };
-    }
+    for (let id = i; id < i + 1000 && id <= CHILDREN; id++) chunk[`Ad_${id}_${uid}`] = record(id, uid);
     await update(ref(owner.db, `notifications/${uid}`), chunk);
   }
   return since(t0);
 }
 
-interface WriteRates {
+/** A relay to the database that counts the bytes it sends back, for one client's connection. */
+async function countingRelay(
+  host: string,
+  port: number,
+): Promise<{ port: number; received(): number; close(): void }> {
+  let received = 0;
+  const sockets = new Set<net.Socket>();
+  const relay = net.createServer((client) => {
+    const upstream = net.connect(port, host);
+    for (const s of [client, upstream]) {
+      sockets.add(s);
+      s.on('error', () => [client, upstream].forEach((x) => x.destroy()));
+      s.on('close', () => sockets.delete(s));
+    }
+    upstream.on('data', (chunk: Buffer) => void (received += chunk.length));
+    client.pipe(upstream);
+    upstream.pipe(client);
+  });
+  await new Promise<void>((resolve) => relay.listen(0, host, resolve));
+  return {
+    port: (relay.address() as net.AddressInfo).port,
+    received: () => received,
+    close: () => {
+      sockets.forEach((s) => s.destroy());
+      relay.close();
+    },
+  };
+}
+
+interface UnreadWatch {
   seedMs: number;
   awaited: number[];
   pipelined: number[];
+  bytesPerChange: number[];
+  lagMs: number[];
 }
 
-async function writeRates(ctx: BenchContext, owner: NodeClient): Promise<WriteRates> {
+/**
+ * The app's unread watch over a list of 10,000 unread records: the query on one connection, the
+ * whole list on another, and a third one adding new records, one at a time and many in flight.
+ */
+async function unreadWatch(ctx: BenchContext, owner: NodeClient): Promise<UnreadWatch> {
   const { uid } = owner;
+  const at = `notifications/${uid}`;
   const seedMs = await seedList(owner);
-  ctx.log(`database: seeded in ${(seedMs / 1000).toFixed(1)} s; writing`);
-  // A notification list and an unread counter, each on a connection of its own.
-  const [a, b] = await clients(uid, 2);
+  ctx.log(`database: seeded in ${(seedMs / 1000).toFixed(1)} s; adding records`);
+  const relay = await countingRelay(ctx.addresses.rtdbHost, ctx.addresses.rtdbPort);
+  const watcher = await signedInClient(uid, relay.port);
+  const [whole, writer] = await clients(uid, 2);
+  let id = CHILDREN;
+  let newest = '';
+  let allThere: () => void = () => {};
+  let latest: DataSnapshot | undefined;
+  const keyOf = (n: number) => `Ad_${n}_${uid}`;
   const stops = await Promise.all([
-    watch(ref(a!.db, `notifications/${uid}`), () => {}),
-    watch(query(ref(b!.db, `notifications/${uid}`), orderByChild('isRead'), equalTo(false)), () => {}),
+    // Records arrive in the order written: the newest one in the result means all are there.
+    watch(query(ref(watcher.db, at), orderByChild('isRead'), equalTo(false)), (s) => {
+      latest = s;
+      if (s.hasChild(newest)) allThere();
+    }),
+    watch(ref(whole!.db, at), () => {}),
   ]);
-  let n = 0;
-  /** Marks the next child read (or unread again on the next pass over the list). */
-  const write = () => {
-    const id = (n % CHILDREN) + 1;
-    const value = Math.floor(n++ / CHILDREN) % 2 === 0;
-    return set(ref(owner.db, `notifications/${uid}/Ad_${id}_${uid}/isRead`), value);
+  const write = () => set(ref(writer!.db, `${at}/${keyOf(++id)}`), record(id, uid));
+  /** Resolves once the watcher has every record written so far. */
+  const caughtUp = () => {
+    newest = keyOf(id);
+    return latest?.hasChild(newest)
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => (allThere = resolve));
   };
-  try {
-    /** Writes sent at once: about two seconds' worth of awaited ones. */
-    let batch = 10;
-    const awaited = await sample({ runs: 5, warmup: 1 }, async () => {
-      const t0 = performance.now();
-      let count = 0;
+  const bytesPerChange: number[] = [];
+  const lagMs: number[] = [];
+  /**
+   * Writes for about a second in `lanes` lanes, each awaiting its writes, and returns acknowledged
+   * writes a second; a measured run (`n` ≥ 0) notes the bytes per record and, with writes in flight, the lag.
+   */
+  const run = async (lanes: number, n: number) => {
+    const [bytes, first] = [relay.received(), id];
+    const t0 = performance.now();
+    let acked = 0;
+    let last = t0;
+    const lane = async () => {
       while (since(t0) < RUN_MS) {
         await write();
-        count++;
+        acked++;
+        last = performance.now();
       }
-      batch = Math.min(2000, Math.max(10, 2 * count));
-      return (count * 1000) / since(t0);
-    });
-    const pipelined = await sample({ runs: 5, warmup: 1 }, async () => {
-      const t0 = performance.now();
-      await Promise.all(Array.from({ length: batch }, write));
-      return (batch * 1000) / since(t0);
-    });
-    return { seedMs, awaited, pipelined };
+    };
+    await Promise.all(Array.from({ length: lanes }, lane));
+    await within(60_000, 'the unread watch', caughtUp());
+    if (n >= 0 && lanes > 1) lagMs.push(since(last));
+    if (n >= 0) bytesPerChange.push((relay.received() - bytes) / 1000 / (id - first));
+    return (acked * 1000) / (last - t0);
+  };
+  try {
+    const awaited = await sample({ runs: 5, warmup: 1 }, (n) => run(1, n));
+    const pipelined = await sample({ runs: 5, warmup: 1 }, (n) => run(IN_FLIGHT, n));
+    return { seedMs, awaited, pipelined, bytesPerChange, lagMs };
   } finally {
     stops.forEach((stop) => stop());
-    await Promise.all([a!.close(), b!.close()]);
+    await Promise.all([watcher.close(), whole!.close(), writer!.close()]);
+    relay.close();
   }
 }
 
@@ -144,24 +220,27 @@ export const database: Figure = {
     try {
       ctx.log(`database: one change to ${LISTENERS} listeners`);
       const fan = await fanOut(owner);
-      ctx.log(`database: writes to a list of ${CHILDREN.toLocaleString('en-US')} children`);
-      const rates = await writeRates(ctx, owner);
+      ctx.log(`database: the unread watch of ${CHILDREN.toLocaleString('en-US')} records`);
+      const unread = await unreadWatch(ctx, owner);
+      const list = `${CHILDREN.toLocaleString('en-US')} unread records`;
       return [
         { figure: `one change → all ${LISTENERS} listeners have it`, unit: 'ms', samples: fan },
+        { figure: `${list} written in updates of 1,000 (seeding)`, unit: 'ms', samples: [unread.seedMs] },
+        { figure: `${list}, new ones added: each awaited`, unit: 'writes/s', samples: unread.awaited },
         {
-          figure: `${CHILDREN.toLocaleString('en-US')} children written in updates of 1,000 (seeding)`,
+          figure: `${list}, new ones added: ${IN_FLIGHT} in flight`,
+          unit: 'writes/s',
+          samples: unread.pipelined,
+        },
+        {
+          figure: `${list}: received by the unread query per new record`,
+          unit: 'kB',
+          samples: unread.bytesPerChange,
+        },
+        {
+          figure: `${list}: ${IN_FLIGHT} in flight: last acknowledgement → the unread query has them all`,
           unit: 'ms',
-          samples: [rates.seedMs],
-        },
-        {
-          figure: `writes to ${CHILDREN.toLocaleString('en-US')} children, 2 listeners: each awaited`,
-          unit: 'writes/s',
-          samples: rates.awaited,
-        },
-        {
-          figure: `writes to ${CHILDREN.toLocaleString('en-US')} children, 2 listeners: all in flight`,
-          unit: 'writes/s',
-          samples: rates.pipelined,
+          samples: unread.lagMs,
         },
       ];
     } finally {

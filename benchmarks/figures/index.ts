@@ -4,6 +4,7 @@ import { api } from './api';
 import { buildSize } from './build-size';
 import { chat } from './chat';
 import { database } from './database';
+import { databaseWire } from './database-wire';
 import { firstScreen } from './first-screen';
 import { instructors } from './instructors';
 import { myRequests } from './my-requests';
@@ -24,4 +25,5 @@ export const FIGURES: Figure[] = [
   instructors,
   api,
   database,
+  databaseWire,
 ];

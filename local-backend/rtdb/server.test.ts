@@ -11,6 +11,7 @@ import {
   get,
   goOffline,
   increment,
+  limitToFirst,
   limitToLast,
   onChildAdded,
   onChildRemoved,
@@ -228,6 +229,30 @@ describe('local realtime database with the Firebase SDK', () => {
     expect(inactive).toEqual({ a: { active: false } });
   });
 
+  it('keeps a limited query to its window with one value per write', async () => {
+    const watcher = await signedIn();
+    const writer = await signedIn();
+    await set(ref(writer.db, 'board/window'), { a: { n: 1 }, b: { n: 2 }, c: { n: 3 }, d: { n: 4 } });
+    const values: unknown[] = [];
+    onValue(query(ref(watcher.db, 'board/window'), orderByChild('n'), limitToFirst(2)), (s) => {
+      values.push(s.val());
+    });
+    await vi.waitFor(() => expect(values).toHaveLength(1));
+
+    // a leaves the window, so c (not yet known to the client) moves in; then e pushes b out.
+    await set(ref(writer.db, 'board/window/a/n'), 9);
+    await vi.waitFor(() => expect(values).toHaveLength(2));
+    await set(ref(writer.db, 'board/window/e'), { n: 0 });
+    await update(ref(writer.db, 'board/window'), { 'c/n': 8, 'd/n': -1 });
+    await vi.waitFor(() => expect(values).toHaveLength(4));
+    expect(values).toEqual([
+      { a: { n: 1 }, b: { n: 2 } },
+      { b: { n: 2 }, c: { n: 3 } },
+      { e: { n: 0 }, b: { n: 2 } },
+      { d: { n: -1 }, e: { n: 0 } },
+    ]);
+  });
+
   it('merges updates and enforces .validate and newData rules', async () => {
     const a = await signedIn();
     const mine = ref(a.db, `own/${a.uid}`);
@@ -384,6 +409,88 @@ describe('local realtime database on the wire', () => {
     );
     expect(await raw.request('p', { p: '/board/expiring', d: 2 })).toMatchObject({ s: 'permission_denied' });
     raw.close();
+  });
+
+  /** Raw clients signed in as `uid`. */
+  async function rawAs(uid: string, n: number): Promise<Raw[]> {
+    const all = await Promise.all(Array.from({ length: n }, () => startRaw(server.port)));
+    for (const raw of all) await raw.request('auth', { cred: await token({ sub: uid }) });
+    return all;
+  }
+
+  /** What `raw` was sent after `write` was acknowledged (a round trip of its own marks the end). */
+  async function pushedBy(raw: Raw, write: () => Promise<{ s: string }>): Promise<unknown[]> {
+    const from = raw.pushed.length;
+    expect((await write()).s).toBe('ok');
+    await raw.request('s', {});
+    return raw.pushed.slice(from);
+  }
+
+  it('sends a query only the children that enter, change in or leave its result, at their own paths', async () => {
+    const [writer, watcher] = await rawAs('u1', 2);
+    const at = 'board/wire';
+    await writer!.request('p', { p: `/${at}`, d: { a: { active: true, n: 1 }, b: { active: false, n: 2 } } });
+    const listen = { p: `/${at}`, q: { i: 'active', sp: true, ep: true }, t: 7, h: '' };
+    expect(await pushedBy(watcher!, () => watcher!.request('q', listen))).toEqual([
+      { a: 'd', b: { p: at, d: { a: { active: true, n: 1 } }, t: 7 } },
+    ]);
+
+    const steps: [string, string, object, unknown[]][] = [
+      [
+        'a child that enters goes out whole',
+        'p',
+        { p: `/${at}/c`, d: { active: true, n: 3 } },
+        [{ a: 'd', b: { p: `${at}/c`, d: { active: true, n: 3 }, t: 7 } }],
+      ],
+      [
+        'a change in a child of the result goes out at its path',
+        'p',
+        { p: `/${at}/a/n`, d: 5 },
+        [{ a: 'd', b: { p: `${at}/a/n`, d: 5, t: 7 } }],
+      ],
+      [
+        'a child that leaves goes out as null',
+        'p',
+        { p: `/${at}/a/active`, d: false },
+        [{ a: 'd', b: { p: `${at}/a`, d: null, t: 7 } }],
+      ],
+      ['a change outside the result sends nothing', 'p', { p: `/${at}/b/n`, d: 9 }, []],
+      [
+        'several at once go out as one merge',
+        'm',
+        { p: `/${at}`, d: { 'b/active': true, 'c/n': 4, 'a/n': 6 } },
+        [{ a: 'm', b: { p: at, d: { b: { active: true, n: 9 }, 'c/n': 4 }, t: 7 } }],
+      ],
+    ];
+    for (const [name, action, body, expected] of steps) {
+      expect(await pushedBy(watcher!, () => writer!.request(action, body)), name).toEqual(expected);
+    }
+    writer!.close();
+    watcher!.close();
+  });
+
+  it('serves a filtering query sent without a tag its own data only, under the rules of that query', async () => {
+    const [writer] = await rawAs('other', 1);
+    const [owner] = await rawAs('owner-1', 1);
+    await writer!.request('m', {
+      p: '/byOwner',
+      d: { w1: { owner: 'owner-1', text: 'mine' }, w2: { owner: 'other', text: 'not mine' } },
+    });
+    const mine = { i: 'owner', sp: 'owner-1', ep: 'owner-1' };
+
+    expect(await owner!.request('q', { p: '/byOwner', h: '' })).toMatchObject({ s: 'permission_denied' });
+    const theirs = { p: '/byOwner', q: { ...mine, sp: 'other', ep: 'other' }, h: '' };
+    expect(await owner!.request('q', theirs)).toMatchObject({ s: 'permission_denied' });
+    expect(await pushedBy(owner!, () => owner!.request('q', { p: '/byOwner', q: mine, h: '' }))).toEqual([
+      { a: 'd', b: { p: 'byOwner', d: { w1: { owner: 'owner-1', text: 'mine' } } } },
+    ]);
+    const later = (d: object) => pushedBy(owner!, () => writer!.request('m', { p: '/byOwner', d }));
+    expect(await later({ 'w2/text': 'changed', w3: { owner: 'other', text: 'new' } })).toEqual([]);
+    expect(await later({ w4: { owner: 'owner-1', text: 'for me' } })).toEqual([
+      { a: 'd', b: { p: 'byOwner/w4', d: { owner: 'owner-1', text: 'for me' } } },
+    ]);
+    writer!.close();
+    owner!.close();
   });
 
   it('answers malformed writes with an error instead of hanging', async () => {

@@ -22,7 +22,7 @@ import {
   hashNode,
   isFiltering,
   queryKeys,
-  queryUnaffected,
+  QueryView,
   resolveServerValues,
   rulesQuery,
   shareUnchangedChildren,
@@ -62,11 +62,18 @@ interface Targaryen {
   store(data: unknown): DataNode;
 }
 
-interface Socket {
-  send(data: string): void;
+/** What a connection needs of its transport: a websocket, or another transport of the protocol. */
+export interface Transport {
+  send(text: string): void;
+  /** Ends the transport; with a code, as a websocket close frame says why. */
   close(code?: number, reason?: string): void;
+  on(event: 'message', cb: (text: unknown) => void): void;
+  on(event: 'close', cb: () => void): void;
+}
+
+interface Socket extends Transport {
   terminate(): void;
-  on(event: 'message', cb: (data: unknown) => void): void;
+  on(event: 'message', cb: (text: unknown) => void): void;
   on(event: 'close' | 'error', cb: () => void): void;
 }
 
@@ -141,11 +148,10 @@ interface Listen {
   path: string;
   /** The query as sent, for rules and for the cancel message. */
   query: WireQuery | null;
-  /** Set for filtering queries: their data goes out filtered and tagged. */
+  /** The client's tag of a filtering query, sent back with its data. */
   tag: number | undefined;
-  /** Last filtered value sent, to skip unchanged results, and the keys it held. */
-  last?: string;
-  shown?: string[];
+  /** The result of a filtering query (tagged or not): only its children go out. */
+  view?: QueryView;
 }
 
 interface PendingDisconnect {
@@ -293,13 +299,12 @@ class Connection {
 
   constructor(
     private readonly data: RealtimeData,
-    private readonly ws: Socket,
+    private readonly ws: Transport,
     host: string,
   ) {
     data.connections.add(this);
     ws.on('message', (msg) => this.receive(String(msg)));
     ws.on('close', () => this.end());
-    ws.on('error', () => this.end());
     const session = randomBytes(8).toString('hex');
     this.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: host, s: session } } });
   }
@@ -389,7 +394,7 @@ class Connection {
         return OK;
       case 'q':
       case 'l':
-        return this.listen(at, asQuery(body['q']), body['t'] as number | undefined);
+        return this.listen(at, asQuery(body['q']), typeof body['t'] === 'number' ? body['t'] : undefined);
       case 'n':
         this.listens.delete(`${at}|${stableKey(asQuery(body['q']) ?? {})}`);
         return OK;
@@ -453,12 +458,11 @@ class Connection {
 
   private listen(at: string, query: WireQuery | null, tag: number | undefined): Reply {
     if (!this.data.canRead(this.auth, at, query)) throw denied();
-    const listen: Listen = {
-      id: `${at}|${stableKey(query ?? {})}`,
-      path: at,
-      query,
-      tag: isFiltering(query) ? tag : undefined,
-    };
+    const listen: Listen = { id: `${at}|${stableKey(query ?? {})}`, path: at, query, tag: undefined };
+    if (isFiltering(query)) {
+      listen.tag = tag;
+      listen.view = new QueryView(query, this.data.root.$child(at));
+    }
     this.listens.set(listen.id, listen);
     this.deliver(listen, [at]);
     return OK;
@@ -478,29 +482,46 @@ class Connection {
     }
   }
 
+  /** Sends a listen what a change did to its data: its whole data, or the parts below it that changed. */
   private deliver(listen: Listen, changed: string[]): void {
     const at = listen.path;
-    if (listen.tag !== undefined && isFiltering(listen.query)) {
+    const { view } = listen;
+    if (changed.some((c) => within(at, c))) {
       const node = this.data.root.$child(at);
-      // Changes below children that stay out of the result need no new result.
-      if (listen.shown && !changed.some((c) => within(at, c))) {
-        const children = changed.map((c) => relative(c, at).split('/')[0]!);
-        if (queryUnaffected(node, listen.query, listen.shown, children)) return;
-      }
-      const keys = queryKeys(node, listen.query);
-      const value = selected(node, keys);
-      const text = JSON.stringify(value);
-      listen.shown = keys;
-      if (text === listen.last) return;
-      listen.last = text;
-      return this.push('d', { p: at, d: value, t: listen.tag });
+      const value = view ? selected(node, view.reset(node)) : exportNode(node);
+      return this.push('d', { p: at, d: value, ...this.tagOf(listen) });
     }
-    if (changed.some((c) => within(at, c))) return this.push('d', { p: at, d: this.data.value(at, null) });
     const inside = changed.filter((c) => within(c, at));
-    if (inside.length === 1) return this.push('d', { p: inside[0], d: this.data.value(inside[0], null) });
+    const current = (c: string): [string, unknown] => [c, this.data.value(c, null)];
+    if (!view) return this.pushBelow(listen, inside.map(current));
+    // A query's children that enter its result go out whole, those that leave as null.
+    const byChild = new Map<string, string[]>();
+    for (const c of inside) {
+      const key = relative(c, at).split('/')[0]!;
+      const paths = byChild.get(key);
+      if (paths) paths.push(c);
+      else byChild.set(key, [c]);
+    }
+    const { left, entered, kept } = view.update(this.data.root.$child(at), byChild.keys());
+    this.pushBelow(listen, [
+      ...left.map((key): [string, unknown] => [join(at, key), null]),
+      ...entered.map((key) => current(join(at, key))),
+      ...kept.flatMap((key) => byChild.get(key)!.map(current)),
+    ]);
+  }
+
+  private tagOf(listen: Listen): { t?: number } {
+    return listen.tag === undefined ? {} : { t: listen.tag };
+  }
+
+  /** Sends values below a listen: one at its own path, more as one merge (one event for the client). */
+  private pushBelow(listen: Listen, values: [path: string, value: unknown][]): void {
+    if (!values.length) return;
+    const tag = this.tagOf(listen);
+    if (values.length === 1) return this.push('d', { p: values[0]![0], d: values[0]![1], ...tag });
     const merge: Record<string, unknown> = {};
-    for (const c of inside) merge[relative(c, at)] = this.data.value(c, null);
-    this.push('m', { p: at, d: merge });
+    for (const [c, value] of values) merge[relative(c, listen.path)] = value;
+    this.push('m', { p: listen.path, d: merge, ...tag });
   }
 
   /** The connection is gone: drop its listeners, then run its onDisconnect operations in order. */
@@ -521,7 +542,7 @@ class Connection {
         failed(e, op.path);
       }
     }
-    this.ws.terminate();
+    this.ws.close();
   }
 }
 
@@ -534,8 +555,14 @@ class LocalRtdbServer extends FirebaseServer {
   protected handleConnection(ws: Socket, req: IncomingMessage): void {
     this.sockets.add(ws);
     ws.on('close', () => this.sockets.delete(ws));
+    ws.on('error', () => ws.terminate());
     if (this.polling.upgrade(ws, req.url ?? '/')) return;
-    new Connection(this.data, ws, req.headers.host ?? '');
+    const transport: Transport = {
+      send: (text) => ws.send(text),
+      close: (code, reason) => (code === undefined ? ws.terminate() : ws.close(code, reason)),
+      on: (event: 'message' | 'close', cb: (text: unknown) => void) => ws.on(event as 'message', cb),
+    };
+    new Connection(this.data, transport, req.headers.host ?? '');
   }
 }
 

@@ -4,6 +4,7 @@ import {
   exportNode,
   MAX_NAME,
   queryKeys,
+  QueryView,
   shareUnchangedChildren,
   type DataNode,
   type WireQuery,
@@ -66,5 +67,42 @@ describe('writes into a node of many children', () => {
     expect(node.$child(`list/k1/n`).$value()).toEqual(
       (expected['k1'] as { n: number } | undefined)?.n ?? null,
     );
+  });
+});
+
+describe('a query result kept up to date child by child', () => {
+  type Writable = DataNode & { $set(path: string, value: unknown): Writable };
+  /** A small deterministic random sequence, so a failure can be replayed. */
+  const random = (seed: number) => () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+
+  it.each<[string, WireQuery]>([
+    ['equalTo', { i: 'n', sp: 2, ep: 2 }],
+    ['a range of values', { i: 'n', sp: 1, ep: 3 }],
+    ['limitToFirst', { i: 'n', l: 3, vf: 'l' }],
+    ['limitToLast within a range', { i: 'n', sp: 1, l: 3, vf: 'r' }],
+    ['limitToLast by key', { i: '.key', l: 4, vf: 'r' }],
+  ])('%s: what enters and leaves matches the result computed afresh', (_, q) => {
+    const next = random(7);
+    let node = store({ k0: { n: 0 }, k1: { n: 2 }, k2: { n: 3 } }) as Writable;
+    const view = new QueryView(q, node);
+    let shown = queryKeys(node, q);
+    for (let step = 0; step < 300; step++) {
+      const writes = 1 + Math.floor(next() * 3);
+      const touched = new Set<string>();
+      for (let w = 0; w < writes; w++) {
+        const key = `k${Math.floor(next() * 8)}`;
+        touched.add(key);
+        const gone = next() < 0.2;
+        node = node.$set(gone ? key : `${key}/n`, gone ? null : Math.floor(next() * 5)) as Writable;
+      }
+      const { left, entered, kept } = view.update(node, touched);
+      const expected = queryKeys(node, q);
+      const was = new Set(shown);
+      expect([...shown.filter((k) => !left.includes(k)), ...entered].sort()).toEqual([...expected].sort());
+      expect(left.every((k) => was.has(k) && !expected.includes(k))).toBe(true);
+      expect(entered.every((k) => !was.has(k))).toBe(true);
+      expect([...kept].sort()).toEqual(expected.filter((k) => was.has(k) && touched.has(k)).sort());
+      shown = expected;
+    }
   });
 });

@@ -125,59 +125,141 @@ function queryOrder(q: WireQuery) {
 
 /** Keys of the children that a filtering query selects, in the query's order. */
 export function queryKeys(node: DataNode, q: WireQuery): string[] {
+  return queryEntries(node, q).map((e) => e.key);
+}
+
+interface Entry {
+  key: string;
+  /** The child's value in the query's order (its key, priority, value or indexed child). */
+  v: unknown;
+}
+
+/** The children a filtering query selects, in the query's order, with their order values. */
+function queryEntries(node: DataNode, q: WireQuery): Entry[] {
   if (node.$isPrimitive()) return [];
   const { valueOf, compare, inRange } = queryOrder(q);
   const children = node as unknown as Children;
-  const picked: { key: string; v: unknown }[] = [];
+  const picked: Entry[] = [];
   for (const key of Object.keys(node)) {
     const v = valueOf(key, children[key]!);
     if (inRange(key, v)) picked.push({ key, v });
   }
   picked.sort((a, b) => compare(a.key, a.v, b.key, b.v));
-  const keys = picked.map((r) => r.key);
-  if (q.l == null || keys.length <= q.l) return keys;
-  return q.vf === 'r' ? keys.slice(keys.length - q.l) : keys.slice(0, q.l);
+  if (q.l == null || picked.length <= q.l) return picked;
+  return q.vf === 'r' ? picked.slice(picked.length - q.l) : picked.slice(0, q.l);
+}
+
+/** How the children of one node moved in or out of a query's result. */
+export interface ViewChange {
+  left: string[];
+  entered: string[];
+  /** Changed children that were in the result and still are. */
+  kept: string[];
 }
 
 /**
- * True when changes to the children `changed` leave a query's result `shown` (its keys, in order)
- * as it is: none of them is shown, and none enters the range or passes the limit's last shown child.
+ * The result of a filtering query over one node, kept up to date as children change: what entered,
+ * left or changed inside it. A change costs the same for ten children or ten thousand, except when a
+ * child leaves a full limited window and the next one in line has to be found among all children.
  */
-export function queryUnaffected(node: DataNode, q: WireQuery, shown: string[], changed: string[]): boolean {
-  if (node.$isPrimitive()) return false;
-  const { valueOf, compare, inRange } = queryOrder(q);
-  const children = node as unknown as Children;
-  const full = q.l != null && shown.length >= q.l;
-  const edgeKey = q.vf === 'r' ? shown[0] : shown[shown.length - 1];
-  const edge = full && edgeKey !== undefined ? children[edgeKey] : undefined;
-  if (full && !edge) return false;
-  const edgeValue = edge && valueOf(edgeKey!, edge);
-  const visible = new Set(shown);
-  for (const key of changed) {
-    if (visible.has(key)) return false;
-    const child = children[key];
-    if (!child) continue;
-    const v = valueOf(key, child);
-    if (!inRange(key, v)) continue;
-    if (!full) return false;
-    const c = compare(key, v, edgeKey!, edgeValue);
-    if (q.vf === 'r' ? c > 0 : c < 0) return false;
+export class QueryView {
+  private readonly order: ReturnType<typeof queryOrder>;
+  private shown = new Set<string>();
+  /** With a limit: the result in window order (its edge last), for telling who is pushed out. */
+  private window: Entry[] = [];
+
+  constructor(
+    private readonly q: WireQuery,
+    node: DataNode,
+  ) {
+    this.order = queryOrder(q);
+    this.reset(node);
   }
-  return true;
+
+  /** Recomputes the result from `node`; returns its keys in the query's order. */
+  reset(node: DataNode): string[] {
+    const entries = queryEntries(node, this.q);
+    const keys = entries.map((e) => e.key);
+    this.shown = new Set(keys);
+    if (this.q.l != null) this.window = this.q.vf === 'r' ? entries.reverse() : entries;
+    return keys;
+  }
+
+  /** Takes the new values of the children `changed` of `node` into the result. */
+  update(node: DataNode, changed: Iterable<string>): ViewChange {
+    const { valueOf, inRange } = this.order;
+    const children = node.$isPrimitive() ? {} : (node as unknown as Children);
+    const candidates: Entry[] = [];
+    const touched = new Set<string>();
+    for (const key of changed) {
+      touched.add(key);
+      const child = children[key];
+      const v = child && valueOf(key, child);
+      if (child && inRange(key, v)) candidates.push({ key, v });
+    }
+    const change: ViewChange = { left: [], entered: [], kept: [] };
+    if (this.q.l == null) {
+      const now = new Set(candidates.map((c) => c.key));
+      for (const key of touched) {
+        const was = this.shown.has(key);
+        if (was && !now.has(key)) {
+          this.shown.delete(key);
+          change.left.push(key);
+        } else if (!was && now.has(key)) {
+          this.shown.add(key);
+          change.entered.push(key);
+        } else if (was) change.kept.push(key);
+      }
+      return change;
+    }
+    const before = this.shown;
+    this.shown = new Set(this.limited(node, candidates, touched).map((e) => e.key));
+    for (const key of before) if (!this.shown.has(key)) change.left.push(key);
+    for (const key of this.shown) {
+      if (!before.has(key)) change.entered.push(key);
+      else if (touched.has(key)) change.kept.push(key);
+    }
+    return change;
+  }
+
+  /** The new window of a limited query after `touched` children changed (`candidates`: those in range). */
+  private limited(node: DataNode, candidates: Entry[], touched: Set<string>): Entry[] {
+    const limit = this.q.l!;
+    const old = this.window;
+    const inWindowOrder = (a: Entry, b: Entry) =>
+      (this.q.vf === 'r' ? -1 : 1) * this.order.compare(a.key, a.v, b.key, b.v);
+    const merged = old.filter((e) => !touched.has(e.key));
+    for (const c of candidates) {
+      let lo = 0;
+      let hi = merged.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (inWindowOrder(merged[mid]!, c) < 0) lo = mid + 1;
+        else hi = mid;
+      }
+      merged.splice(lo, 0, c);
+    }
+    if (limit <= 0) return (this.window = []);
+    if (old.length < limit) {
+      // The window held every child in range: nothing beyond it is unknown.
+      this.window = merged.slice(0, limit);
+      return this.window;
+    }
+    // Unchanged children outside a full window all lie beyond its old edge.
+    const edge = old[old.length - 1]!;
+    const inside = merged.filter((e) => inWindowOrder(e, edge) <= 0);
+    if (inside.length >= limit) {
+      this.window = inside.slice(0, limit);
+      return this.window;
+    }
+    this.reset(node);
+    return this.window;
+  }
 }
 
 /** True when the query limits which children it returns (the SDK then tags the listen). */
 export function isFiltering(q: WireQuery | null | undefined): q is WireQuery {
   return !!q && ('sp' in q || 'ep' in q || 'l' in q);
-}
-
-/** The value a filtering query returns: the selected children, or null. */
-export function queryValue(node: DataNode, q: WireQuery): unknown {
-  const keys = queryKeys(node, q);
-  if (!keys.length) return null;
-  const out: Record<string, unknown> = {};
-  for (const key of keys) out[key] = exportNode(node.$child(key));
-  return out;
 }
 
 /** The query in the shape targaryen exposes to rules as `query`. */
@@ -269,8 +351,9 @@ const INVALID_PATH = /[.#$[\]]/;
 /**
  * Makes targaryen's `$set`/`$remove` share unchanged children instead of rebuilding (and checking
  * again) every sibling along the path: a write under a list of 10,000 children no longer copies and
- * re-validates the whole list through its constructor (a node of many children becomes a view over
- * the one it replaces, see below). The written path's ancestors keep their priorities.
+ * re-validates the whole list through its constructor (a node of many children becomes a view: a
+ * plain node and the children changed since, see below). The written path's ancestors keep their
+ * priorities.
  */
 export function shareUnchangedChildren(sample: DataNode): void {
   const DataNode = sample.constructor as unknown as DataNodeClass;
@@ -306,41 +389,27 @@ export function shareUnchangedChildren(sample: DataNode): void {
   };
 
   /**
-   * A node of many children changed in one: a view over the node it replaces, so the write costs
-   * the same for ten children or ten thousand. The children are copied out only when they are listed
-   * (or the views stack too deep), once per node.
+   * A node of many children changed in one: a view over a plain node with the children changed since
+   * (each write's view has its own copy of those few changes), so the write costs the same for ten
+   * children or ten thousand. The children are copied out only when they are listed or the changes
+   * grow too many, once per node.
    */
   interface Overlay {
     base: DataNode;
-    key: string;
-    child: DataNode | undefined;
-    depth: number;
+    /** Children replaced since `base`; undefined for a removed one. */
+    changes: Map<string, DataNode | undefined>;
     flat?: DataNode;
   }
   const overlays = new WeakMap<object, Overlay>();
-  /** The plain node a view stands for: one copy of the nearest plain node, with the views' changes. */
+  /** The plain node a view stands for. */
   const flatten = (o: Overlay): DataNode => {
     if (o.flat) return o.flat;
-    const chain: Overlay[] = [];
-    let base: DataNode = o.base;
-    for (let cur: Overlay | undefined = o; cur; cur = overlays.get(cur.base as object)) {
-      if (cur.flat) {
-        base = cur.flat;
-        break;
-      }
-      chain.push(cur);
-      base = cur.base;
-    }
-    const children = base as unknown as Record<string, DataNode>;
+    const children = o.base as unknown as Record<string, DataNode>;
     const out = Object.create(DataNode.prototype) as Record<string | symbol, unknown>;
     out[priorityKey] = o.base.$priority();
     out[valueKey] = undefined;
-    for (const k of Object.keys(base)) out[k] = children[k];
-    for (let i = chain.length - 1; i >= 0; i--) {
-      const { key, child } = chain[i]!;
-      if (child) out[key] = child;
-      else delete out[key];
-    }
+    for (const k of Object.keys(o.base)) if (!o.changes.has(k)) out[k] = children[k];
+    for (const [key, child] of o.changes) if (child) out[key] = child;
     return (o.flat = Object.freeze(out) as unknown as DataNode);
   };
   const handler: ProxyHandler<Record<string | symbol, unknown>> = {
@@ -348,13 +417,13 @@ export function shareUnchangedChildren(sample: DataNode): void {
       if (typeof p === 'symbol') return target[p];
       const o = overlays.get(target)!;
       if (o.flat) return (o.flat as unknown as Record<string, unknown>)[p];
-      return p === o.key ? o.child : (o.base as unknown as Record<string, unknown>)[p];
+      return o.changes.has(p) ? o.changes.get(p) : (o.base as unknown as Record<string, unknown>)[p];
     },
     has(target, p) {
       if (typeof p === 'symbol') return p in target;
       const o = overlays.get(target)!;
       if (o.flat) return p in o.flat;
-      return p === o.key ? o.child !== undefined : p in o.base;
+      return o.changes.has(p) ? o.changes.get(p) !== undefined : p in o.base;
     },
     ownKeys(target) {
       return [
@@ -372,7 +441,7 @@ export function shareUnchangedChildren(sample: DataNode): void {
     deleteProperty: () => false,
   };
   const MANY = 64;
-  const MAX_DEPTH = 128;
+  const MAX_CHANGES = 128;
   const sizes = new WeakMap<object, number>();
   const sizeOf = (node: DataNode): number => {
     let n = sizes.get(node);
@@ -385,15 +454,18 @@ export function shareUnchangedChildren(sample: DataNode): void {
     const children = node as unknown as Record<string, DataNode>;
     if (children[key] === child) return node;
     if (node.$isPrimitive()) return copyWith(node, key, child);
-    const below = overlays.get(node as object);
-    const depth = below && !below.flat ? below.depth + 1 : 0;
     const size = sizeOf(node) + (children[key] ? 0 : 1) - (child.$isNull() ? 1 : 0);
-    if (size < MANY || depth > MAX_DEPTH) return copyWith(node, key, child);
+    if (size < MANY) return copyWith(node, key, child);
+    const below = overlays.get(node as object);
+    const stacks = below && !below.flat && below.changes.size < MAX_CHANGES;
+    const base = stacks ? below.base : below ? flatten(below) : node;
+    const changes = new Map(stacks ? below.changes : []);
+    changes.set(key, child.$isNull() ? undefined : child);
     const target = Object.create(DataNode.prototype) as Record<string | symbol, unknown>;
     target[priorityKey] = node.$priority();
     target[valueKey] = undefined;
     const view = new Proxy(target, handler);
-    overlays.set(target, { base: node, key, child: child.$isNull() ? undefined : child, depth });
+    overlays.set(target, { base, changes });
     overlays.set(view, overlays.get(target)!);
     sizes.set(view, size);
     return view as unknown as DataNode;
