@@ -1,0 +1,102 @@
+// npx tsx benchmarks/first-screen-ab.ts --base=<other build's dist/app> [--runs=9] [--cpu=1,4]
+// The cold first screens of two builds served in turn on the app's port, load by load (A B, then
+// B A), so that both see the same machine load: another build (A, e.g. of main in a work tree of
+// its own) against this one (B, dist/app, as `npm run bench` builds it). Prints each build's
+// figures and the ratio of the medians. Run it inside the network namespace, like the bench.
+import { createServer, type RequestListener, type Server } from 'node:http';
+import path from 'node:path';
+
+import type { Browser } from '@playwright/test';
+
+import { portsDown } from '../e2e/backend-process';
+import { APP_PORT, HOST } from '../local-backend/config';
+import { coldLoad, PAINTED, returningPhoneUser, type Load } from './figures/first-screen';
+import { ADDRESSES, startBackend, type RunningBackend } from './lib/backend';
+import { launchBrowser } from './lib/browser';
+import { gzipHandler } from './lib/gzip-server';
+import { summarise } from './lib/stats';
+
+const log = (message: string) => console.error(`[ab] ${message}`);
+
+function option(name: string): string | undefined {
+  return process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+}
+
+const fmt = (v: number, digits = 0) => v.toLocaleString('en-US', { maximumFractionDigits: digits });
+
+async function main(): Promise<void> {
+  const base = option('base');
+  if (!base) throw new Error('--base=<dist/app of the build to compare with> is needed');
+  const runs = Number(option('runs') ?? 9);
+  const cpus = (option('cpu') ?? '1,4').split(',').map(Number);
+  const root = path.resolve(__dirname, '..');
+  const builds = [
+    { name: 'A', handler: gzipHandler(path.join(path.resolve(base), 'browser')) },
+    { name: 'B', handler: gzipHandler(path.join(root, 'dist', 'app', 'browser')) },
+  ];
+
+  let active: RequestListener = builds[0]!.handler;
+  let backend: RunningBackend | undefined;
+  let app: Server | undefined;
+  let browser: Browser | undefined;
+  try {
+    backend = await startBackend(root);
+    app = createServer((req, res) => active(req, res));
+    await new Promise<void>((resolve) => app!.listen(APP_PORT, HOST, resolve));
+    browser = await launchBrowser();
+    log('signing a phone user in');
+    const state = await returningPhoneUser(browser, ADDRESSES);
+    const screens = [
+      { name: 'new user → /auth', path: '/', selector: PAINTED.signIn, state: undefined },
+      { name: 'phone user → /tabs/myAd, first row', path: '/tabs/myAd', selector: PAINTED.myAds, state },
+    ];
+    const loads = new Map<string, Load[]>();
+    for (const cpu of cpus) {
+      // Run -1 warms the servers' caches and is not counted.
+      for (let run = -1; run < runs; run++) {
+        log(run < 0 ? `CPU ${cpu}×, warm-up` : `CPU ${cpu}×, run ${run + 1} of ${runs}`);
+        const order = run % 2 === 0 ? builds : [...builds].reverse();
+        for (const screen of screens) {
+          for (const build of order) {
+            active = build.handler;
+            const l = await coldLoad(browser, ADDRESSES.app, screen.path, screen.selector, cpu, screen.state);
+            if (run < 0) continue;
+            const key = `${screen.name}|${cpu}|${build.name}`;
+            loads.set(key, [...(loads.get(key) ?? []), l]);
+          }
+        }
+      }
+    }
+    const lines = ['screen, CPU | build | ready ms: median (p10 – p90) | requests | kB | B/A'];
+    for (const screen of screens) {
+      for (const cpu of cpus) {
+        const median = (b: string) => summarise(loads.get(`${screen.name}|${cpu}|${b}`)!.map((l) => l.ms));
+        for (const b of builds) {
+          const all = loads.get(`${screen.name}|${cpu}|${b.name}`)!;
+          const ms = summarise(all.map((l) => l.ms));
+          const req = summarise(all.map((l) => l.requests));
+          const kB = summarise(all.map((l) => l.kB));
+          const ratio = b.name === 'B' ? ` | ${fmt(ms.median / median('A').median, 2)}` : '';
+          lines.push(
+            `${screen.name}, ${cpu}× | ${b.name} | ${fmt(ms.median)} (${fmt(ms.p10)} – ${fmt(ms.p90)}) | ` +
+              `${fmt(req.median)} | ${fmt(kB.median, 1)}${ratio}`,
+          );
+        }
+      }
+    }
+    console.log(lines.join('\n'));
+  } finally {
+    await browser?.close().catch(() => {});
+    await new Promise((r) => (app ? app.close(r) : r(undefined)));
+    await backend?.stop();
+    await portsDown(30_000).catch((e: Error) => log(e.message));
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e: Error) => {
+    console.error(`[ab] ${e.stack ?? e.message}`);
+    process.exit(1);
+  },
+);
