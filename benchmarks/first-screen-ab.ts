@@ -1,8 +1,9 @@
-// npx tsx benchmarks/first-screen-ab.ts --base=<other build's dist/app> [--runs=9] [--cpu=1,4]
-// The cold first screens of two builds served in turn on the app's port, load by load (A B, then
-// B A), so that both see the same machine load: another build (A, e.g. of main in a work tree of
-// its own) against this one (B, dist/app, as `npm run bench` builds it). Prints each build's
-// figures and the ratio of the medians. Run it inside the network namespace, like the bench.
+// npx tsx benchmarks/first-screen-ab.ts --base=<dist/app of another build> [--build=<dist/app>,...] [--runs=9] [--cpu=1,4]
+// The cold first screens of builds served in turn on the app's port, load by load (A B, then
+// B A), so that all see the same machine load: another build (A, e.g. of main in a work tree of
+// its own) against this one (B: dist/app as `npm run bench` builds it, or the builds of --build).
+// Prints each build's figures and the ratio of its median to A's. Run it inside the network
+// namespace, like the bench.
 import { createServer, type RequestListener, type Server } from 'node:http';
 import path from 'node:path';
 
@@ -30,10 +31,11 @@ async function main(): Promise<void> {
   const runs = Number(option('runs') ?? 9);
   const cpus = (option('cpu') ?? '1,4').split(',').map(Number);
   const root = path.resolve(__dirname, '..');
-  const builds = [
-    { name: 'A', handler: gzipHandler(path.join(path.resolve(base), 'browser')) },
-    { name: 'B', handler: gzipHandler(path.join(root, 'dist', 'app', 'browser')) },
-  ];
+  const others = (option('build') ?? path.join(root, 'dist', 'app')).split(',');
+  const builds = [base, ...others].map((dir, i) => ({
+    name: String.fromCharCode(65 + i),
+    handler: gzipHandler(path.join(path.resolve(dir), 'browser')),
+  }));
 
   let active: RequestListener = builds[0]!.handler;
   let backend: RunningBackend | undefined;
@@ -67,7 +69,7 @@ async function main(): Promise<void> {
         }
       }
     }
-    const lines = ['screen, CPU | build | ready ms: median (p10 – p90) | requests | kB | B/A'];
+    const lines = ['screen, CPU | build | ready ms: median (p10 – p90) | requests | kB | to A'];
     for (const screen of screens) {
       for (const cpu of cpus) {
         const median = (b: string) => summarise(loads.get(`${screen.name}|${cpu}|${b}`)!.map((l) => l.ms));
@@ -76,7 +78,7 @@ async function main(): Promise<void> {
           const ms = summarise(all.map((l) => l.ms));
           const req = summarise(all.map((l) => l.requests));
           const kB = summarise(all.map((l) => l.kB));
-          const ratio = b.name === 'B' ? ` | ${fmt(ms.median / median('A').median, 2)}` : '';
+          const ratio = b.name === 'A' ? '' : ` | ${fmt(ms.median / median('A').median, 2)}`;
           lines.push(
             `${screen.name}, ${cpu}× | ${b.name} | ${fmt(ms.median)} (${fmt(ms.p10)} – ${fmt(ms.p90)}) | ` +
               `${fmt(req.median)} | ${fmt(kB.median, 1)}${ratio}`,

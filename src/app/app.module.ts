@@ -6,16 +6,20 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideTranslateLoader, provideTranslateService, type TranslateLoader } from '@ngx-translate/core';
+import { of } from 'rxjs';
 
+import table from '../assets/i18n/ru.json';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { provideFirebase } from './firebase';
+import { provideFirstScreenRequests } from './first-screen-requests';
 
-/** The translation loader: `./assets/i18n/<lang>.json`. */
-export function HttpLoaderFactory() {
-  return provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' });
+/** The one translation table, built in: the first screen's texts wait for no request. */
+class BuiltInTable implements TranslateLoader {
+  getTranslation() {
+    return of(table);
+  }
 }
 
 @NgModule({
@@ -28,7 +32,8 @@ export function HttpLoaderFactory() {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     ...provideFirebase(),
     provideHttpClient(),
-    provideTranslateService({ loader: HttpLoaderFactory() }),
+    provideTranslateService({ loader: provideTranslateLoader(BuiltInTable) }),
+    provideFirstScreenRequests(),
   ],
   bootstrap: [AppComponent],
 })

@@ -54,3 +54,53 @@ export function provideFirebase(): Provider[] {
     },
   ];
 }
+
+/** The account the SDK keeps on this device, as far as the first screen needs it. */
+export interface StoredAccount {
+  uid: string;
+  phoneNumber: string | null;
+}
+
+/**
+ * The account stored by Auth's IndexedDB persistence, read straight from its table while the SDK
+ * still checks it with the server: undefined when there is none or it cannot be read. Only a
+ * guess of the first signed-in state (the server may refuse the account); never creates the table.
+ */
+export function storedAccount(apiKey = FIREBASE_CONFIG.apiKey): Promise<StoredAccount | undefined> {
+  return new Promise((resolve) => {
+    let open: IDBOpenDBRequest;
+    try {
+      open = indexedDB.open('firebaseLocalStorageDb', 1);
+    } catch {
+      return resolve(undefined);
+    }
+    // No table yet: leave it to the SDK to make.
+    open.onupgradeneeded = () => open.transaction?.abort();
+    open.onerror = () => resolve(undefined);
+    open.onsuccess = () => {
+      const db = open.result;
+      const done = (account?: StoredAccount) => {
+        db.close();
+        resolve(account);
+      };
+      try {
+        const get = db
+          .transaction('firebaseLocalStorage')
+          .objectStore('firebaseLocalStorage')
+          .get(`firebase:authUser:${apiKey}:[DEFAULT]`);
+        get.onerror = () => done();
+        get.onsuccess = () => {
+          const user = (get.result as { value?: { uid?: unknown; phoneNumber?: unknown } } | undefined)
+            ?.value;
+          if (typeof user?.uid !== 'string' || user.uid === '') return done();
+          done({
+            uid: user.uid,
+            phoneNumber: typeof user.phoneNumber === 'string' ? user.phoneNumber : null,
+          });
+        };
+      } catch {
+        done();
+      }
+    };
+  });
+}
