@@ -53,6 +53,7 @@ async function main(): Promise<void> {
       { name: 'phone user → /tabs/myAd, first row', path: '/tabs/myAd', selector: PAINTED.myAds, state },
     ];
     const loads = new Map<string, Load[]>();
+    const failed = new Map<string, number>();
     for (const cpu of cpus) {
       // Run -1 warms the servers' caches and is not counted.
       for (let run = -1; run < runs; run++) {
@@ -61,9 +62,20 @@ async function main(): Promise<void> {
         for (const screen of screens) {
           for (const build of order) {
             active = build.handler;
-            const l = await coldLoad(browser, ADDRESSES.app, screen.path, screen.selector, cpu, screen.state);
-            if (run < 0) continue;
             const key = `${screen.name}|${cpu}|${build.name}`;
+            const l = await coldLoad(
+              browser,
+              ADDRESSES.app,
+              screen.path,
+              screen.selector,
+              cpu,
+              screen.state,
+            ).catch((e: Error) => {
+              // A screen that never shows is counted and named, and the run goes on.
+              log(`${build.name}: ${e.message}`);
+              failed.set(key, (failed.get(key) ?? 0) + 1);
+            });
+            if (run < 0 || !l) continue;
             loads.set(key, [...(loads.get(key) ?? []), l]);
           }
         }
@@ -72,16 +84,19 @@ async function main(): Promise<void> {
     const lines = ['screen, CPU | build | ready ms: median (p10 – p90) | requests | kB | to A'];
     for (const screen of screens) {
       for (const cpu of cpus) {
-        const median = (b: string) => summarise(loads.get(`${screen.name}|${cpu}|${b}`)!.map((l) => l.ms));
+        const median = (b: string) =>
+          summarise((loads.get(`${screen.name}|${cpu}|${b}`) ?? []).map((l) => l.ms));
         for (const b of builds) {
-          const all = loads.get(`${screen.name}|${cpu}|${b.name}`)!;
+          const key = `${screen.name}|${cpu}|${b.name}`;
+          const all = loads.get(key) ?? [];
           const ms = summarise(all.map((l) => l.ms));
           const req = summarise(all.map((l) => l.requests));
           const kB = summarise(all.map((l) => l.kB));
           const ratio = b.name === 'A' ? '' : ` | ${fmt(ms.median / median('A').median, 2)}`;
           lines.push(
             `${screen.name}, ${cpu}× | ${b.name} | ${fmt(ms.median)} (${fmt(ms.p10)} – ${fmt(ms.p90)}) | ` +
-              `${fmt(req.median)} | ${fmt(kB.median, 1)}${ratio}`,
+              `${fmt(req.median)} | ${fmt(kB.median, 1)}${ratio}` +
+              (failed.has(key) ? ` | never shown ${failed.get(key)}×` : ''),
           );
         }
       }

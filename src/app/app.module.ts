@@ -5,7 +5,6 @@ import { RouteReuseStrategy } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService, type TranslateLoader } from '@ngx-translate/core';
 import { of } from 'rxjs';
 
@@ -14,6 +13,7 @@ import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { provideFirebase } from './firebase';
 import { provideFirstScreenRequests } from './first-screen-requests';
+import { provideIonic } from './ionic';
 
 /** The one translation table, built in: the first screen's texts wait for no request. */
 class BuiltInTable implements TranslateLoader {
@@ -27,7 +27,7 @@ class BuiltInTable implements TranslateLoader {
   imports: [BrowserModule, IonApp, IonRouterOutlet, AppRoutingModule],
   providers: [
     provideZoneChangeDetection(),
-    provideIonicAngular({ backButtonText: '' }),
+    provideIonic({ backButtonText: '' }),
     // A screen is reused only for the same route with equal parameters.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     ...provideFirebase(),

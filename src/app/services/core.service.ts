@@ -1,9 +1,10 @@
-import { Injectable, Injector, inject, type ProviderToken } from '@angular/core';
+import { EnvironmentInjector, Injectable, Injector, inject, type ProviderToken } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import type { PhotoInput } from '../components/photo-viewer/photo-viewer.component';
+import { modalController } from '../ionic';
 import { upperFirst } from './upper-first';
 
 const TOAST_MS = 2000;
@@ -43,7 +44,7 @@ export class CoreService {
     );
   }
   private modalCtrl() {
-    return this.controller(() => import('@ionic/angular/modal-controller').then((m) => m.ModalController));
+    return modalController(this.injector.get(EnvironmentInjector));
   }
 
   /** An error alert: header "Ошибка", the message as given, one button "OK". */
