@@ -12,7 +12,7 @@ import table from '../assets/i18n/ru.json';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { provideFirebase } from './firebase';
-import { provideFirstScreenRequests } from './first-screen-requests';
+import { provideFirstScreenRequests } from './first-screen';
 import { provideIonic } from './ionic';
 
 /** The one translation table, built in: the first screen's texts wait for no request. */
