@@ -13,11 +13,14 @@ const MY_REQUESTS = new Set(['/', '/tabs/myAd']);
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreen {
-  readonly stored: Promise<StoredAccount | undefined> = storedAccount();
+  /** The stored account; null: none is stored; undefined: that cannot be told. */
+  readonly stored: Promise<StoredAccount | null | undefined> = storedAccount();
 
-  /** True when the stored account is a phone account. */
-  phoneAccountStored(): Promise<boolean> {
-    return this.stored.then((account) => !!account?.phoneNumber);
+  /** What the first signed-in state will be: a phone account, a new account, or unknown. */
+  expected(): Promise<'phone' | 'new' | 'unknown'> {
+    return this.stored.then((account) =>
+      account === null ? 'new' : account?.phoneNumber ? 'phone' : 'unknown',
+    );
   }
 }
 

@@ -14,7 +14,7 @@ describe('AuthGuard before the first signed-in state', () => {
   let navigateRoot: ReturnType<typeof vi.fn>;
   let auth: { isExistProfile?: boolean };
 
-  function guard(phoneStored: boolean): AuthGuard {
+  function guard(expected: 'phone' | 'new' | 'unknown'): AuthGuard {
     state = new ReplaySubject(1);
     navigateRoot = vi.fn().mockResolvedValue(true);
     auth = {};
@@ -26,7 +26,7 @@ describe('AuthGuard before the first signed-in state', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: AuthService, useValue: Object.assign(auth, { guardAuth }) },
-        { provide: FirstScreen, useValue: { phoneAccountStored: async () => phoneStored } },
+        { provide: FirstScreen, useValue: { expected: async () => expected } },
         { provide: NavController, useValue: { navigateRoot } },
       ],
     });
@@ -48,7 +48,7 @@ describe('AuthGuard before the first signed-in state', () => {
   ])(
     'a stored phone account passes at once; the first state, %s, is checked when it comes',
     async (_case, user, profile, sent) => {
-      const g = guard(true);
+      const g = guard('phone');
       expect(await answers(g)).toEqual([true]);
       expect(navigateRoot).not.toHaveBeenCalled();
       auth.isExistProfile = profile;
@@ -57,8 +57,16 @@ describe('AuthGuard before the first signed-in state', () => {
     },
   );
 
-  it('without a stored phone account it waits for the state', async () => {
-    const g = guard(false);
+  it('with none stored, a new account is expected: to the sign-in screen at once', async () => {
+    const g = guard('new');
+    expect(await answers(g)).toEqual([false]);
+    expect(navigateRoot).toHaveBeenCalledWith('/auth');
+    state.next({ phoneNumber: null });
+    expect(navigateRoot).toHaveBeenCalledTimes(1);
+  });
+
+  it('with a stored account of no phone, or none readable, it waits for the state', async () => {
+    const g = guard('unknown');
     const seen: boolean[] = [];
     g.canActivate().subscribe((v) => seen.push(v));
     await new Promise((r) => setTimeout(r));
@@ -69,7 +77,7 @@ describe('AuthGuard before the first signed-in state', () => {
   });
 
   it('once a state has come, it decides, whatever is stored', async () => {
-    const g = guard(true);
+    const g = guard('phone');
     state.next({ phoneNumber: null });
     expect(await answers(g)).toEqual([false]);
     expect(navigateRoot).toHaveBeenCalledTimes(1);
