@@ -64,6 +64,7 @@ test.describe('start-up', () => {
       user_id: uid,
       token: await idToken(uid),
     });
+    await page.reload();
     await expect(page.locator('app-myAd .ad')).toHaveCount(1);
     const state = await page.context().storageState({ indexedDB: true });
     await page.context().close();
