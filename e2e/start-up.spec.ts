@@ -1,6 +1,16 @@
 import { expect, test } from '@playwright/test';
 
-import { emulatorAccounts, freshPage, signInByPhone, storedUid } from './support';
+import {
+  api,
+  AUTH_URL,
+  emulatorAccounts,
+  freshPage,
+  idToken,
+  phoneAccountPage,
+  PROJECT_ID,
+  signInByPhone,
+  storedUid,
+} from './support';
 
 test.describe('start-up', () => {
   test('signs in anonymously, lands on /auth, and keeps the uid across a reload', async ({ browser }) => {
@@ -36,6 +46,55 @@ test.describe('start-up', () => {
     await expect(page).toHaveURL(/\/tabs\/myAd$/);
     await expect(page.locator('app-auth')).toHaveCount(0);
     expect(urls).not.toContain('/auth');
+  });
+
+  test('a stored phone account that the server no longer has: the sign-in screen, none of its rows', async ({
+    browser,
+  }) => {
+    const { page, uid } = await phoneAccountPage(browser);
+    await api({
+      type: 'items',
+      create: 1,
+      category: '1',
+      title: 'Заявка удалённого',
+      sessionDate: 'март',
+      comment: '',
+      places: '',
+      dateCreate: new Date().toISOString(),
+      user_id: uid,
+      token: await idToken(uid),
+    });
+    await page.reload();
+    await expect(page.locator('app-myAd .ad')).toHaveCount(1);
+    const state = await page.context().storageState({ indexedDB: true });
+    await page.context().close();
+    const deleted = await fetch(
+      `${AUTH_URL}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:delete`,
+      {
+        method: 'POST',
+        headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ localId: uid }),
+      },
+    );
+    expect(deleted.status).toBe(200);
+
+    const context = await browser.newContext({ storageState: state });
+    const again = await context.newPage();
+    // Counts every request row that is ever drawn, however briefly.
+    await again.addInitScript(() => {
+      const seen = { rows: 0 };
+      (window as unknown as { __rows: typeof seen }).__rows = seen;
+      new MutationObserver(() => {
+        seen.rows = Math.max(seen.rows, document.querySelectorAll('app-myAd .ad').length);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await again.goto('/tabs/myAd');
+    await expect(again).toHaveURL(/\/auth$/);
+    await expect(again.locator('app-auth ion-input.phone input')).toBeVisible();
+    await expect.poll(() => storedUid(again)).not.toBe(uid);
+    expect(await again.evaluate(() => (window as unknown as { __rows: { rows: number } }).__rows.rows)).toBe(
+      0,
+    );
   });
 
   test('the page shell', async ({ browser }) => {

@@ -1,5 +1,6 @@
 // Cold first screen on a phone: a new user landing on the sign-in screen, and a returning phone
-// user opening "Мои заявки", each at full speed and with the CPU slowed down 4×.
+// user opening "Мои заявки" until its first row is drawn, each at full speed and with the CPU
+// slowed down 4×.
 import type { Browser, BrowserContextOptions } from '@playwright/test';
 
 import { nodeClient } from '../../e2e/support';
@@ -8,17 +9,15 @@ import type { Addresses } from '../lib/backend';
 import { sample, within, type BenchContext, type Figure, type Row } from '../lib/figure';
 import { phoneSession, type SessionState } from '../lib/screen';
 
-/**
- * What must be visible for each screen to count as shown. Point these at the screen's real
- * content as it grows (e.g. the first row of the list: 'app-myAd ion-content ion-item').
- */
+/** What must be visible for each screen to count as ready. */
 export const PAINTED = {
   signIn: 'app-auth ion-input.phone input',
-  myAds: 'app-myAd ion-content',
+  /** The first row of the user's own requests. */
+  myAds: 'app-myAd ion-content .ad',
 };
 
 /** Requests of their own that the returning user already has, for the list to show. */
-const OWN_REQUESTS = 12;
+const OWN_REQUESTS = 20;
 const RUNS = 5;
 const THROTTLES = [1, 4];
 
@@ -115,9 +114,9 @@ async function measure(
     });
     const at = `${label}, CPU ${cpu}×`;
     rows.push(
-      { figure: `${at}: content visible`, unit: 'ms', samples: loads.map((l) => l.ms) },
+      { figure: `${at}: ready`, unit: 'ms', samples: loads.map((l) => l.ms) },
+      { figure: `${at}: requests until ready`, unit: 'requests', samples: loads.map((l) => l.requests) },
       { figure: `${at}: received by then`, unit: 'kB', samples: loads.map((l) => l.kB) },
-      { figure: `${at}: requests by then`, unit: 'requests', samples: loads.map((l) => l.requests) },
     );
   }
   return rows;
@@ -133,7 +132,7 @@ export const firstScreen: Figure = {
     );
     ctx.log('signing a phone user in');
     const state = await returningPhoneUser(browser, addresses);
-    const returning = await measure(ctx, 'phone user → /tabs/myAd', (cpu) =>
+    const returning = await measure(ctx, 'phone user → /tabs/myAd, first row', (cpu) =>
       coldLoad(browser, addresses.app, '/tabs/myAd', PAINTED.myAds, cpu, state),
     );
     return [...newUser, ...returning];

@@ -1,5 +1,5 @@
 import { readFile, stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer, type RequestListener, type Server } from 'node:http';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -29,7 +29,16 @@ interface Entry {
  * compressed once and kept), `no-cache`, and index.html for paths that name no file.
  */
 export function startGzipServer(opts: { root: string; host: string; port: number }): Promise<Server> {
-  const root = path.resolve(opts.root);
+  const server = createServer(gzipHandler(opts.root));
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port, opts.host, () => resolve(server));
+  });
+}
+
+/** The request handler of `startGzipServer` for the build in `dir`. */
+export function gzipHandler(dir: string): RequestListener {
+  const root = path.resolve(dir);
   const files = new Map<string, Promise<Entry | undefined>>();
 
   const load = (file: string): Promise<Entry | undefined> => {
@@ -51,7 +60,7 @@ export function startGzipServer(opts: { root: string; host: string; port: number
     return entry;
   };
 
-  const server = createServer((req, res) => {
+  return (req, res) => {
     void (async () => {
       let urlPath: string;
       try {
@@ -82,9 +91,5 @@ export function startGzipServer(opts: { root: string; host: string; port: number
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port, opts.host, () => resolve(server));
-  });
+  };
 }

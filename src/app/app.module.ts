@@ -5,17 +5,21 @@ import { RouteReuseStrategy } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideTranslateLoader, provideTranslateService, type TranslateLoader } from '@ngx-translate/core';
+import { of } from 'rxjs';
 
+import table from '../assets/i18n/ru.json';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { provideFirebase } from './firebase';
+import { provideFirstScreenRequests } from './first-screen';
+import { provideIonic } from './ionic';
 
-/** The translation loader: `./assets/i18n/<lang>.json`. */
-export function HttpLoaderFactory() {
-  return provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' });
+/** The one translation table, built in: the first screen's texts wait for no request. */
+class BuiltInTable implements TranslateLoader {
+  getTranslation() {
+    return of(table);
+  }
 }
 
 @NgModule({
@@ -23,12 +27,13 @@ export function HttpLoaderFactory() {
   imports: [BrowserModule, IonApp, IonRouterOutlet, AppRoutingModule],
   providers: [
     provideZoneChangeDetection(),
-    provideIonicAngular({ backButtonText: '' }),
+    provideIonic({ backButtonText: '' }),
     // A screen is reused only for the same route with equal parameters.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     ...provideFirebase(),
     provideHttpClient(),
-    provideTranslateService({ loader: HttpLoaderFactory() }),
+    provideTranslateService({ loader: provideTranslateLoader(BuiltInTable) }),
+    provideFirstScreenRequests(),
   ],
   bootstrap: [AppComponent],
 })

@@ -54,3 +54,68 @@ export function provideFirebase(): Provider[] {
     },
   ];
 }
+
+/** The account the SDK keeps on this device, as far as the first screen needs it. */
+export interface StoredAccount {
+  uid: string;
+  phoneNumber: string | null;
+}
+
+/** The fields of a stored account that the first screen needs, or null when they are not there. */
+function accountOf(user: { uid?: unknown; phoneNumber?: unknown } | null | undefined): StoredAccount | null {
+  if (typeof user?.uid !== 'string' || user.uid === '') return null;
+  return { uid: user.uid, phoneNumber: typeof user.phoneNumber === 'string' ? user.phoneNumber : null };
+}
+
+/**
+ * The account stored by Auth's persistence (IndexedDB, or local storage where the SDK fell back
+ * to it), read straight from its table while the SDK still checks it with the server: null when
+ * none is stored, undefined when that cannot be told. Only a guess of the first signed-in state
+ * (the server may refuse the account); never creates the table.
+ */
+export function storedAccount(apiKey = FIREBASE_CONFIG.apiKey): Promise<StoredAccount | null | undefined> {
+  const key = `firebase:authUser:${apiKey}:[DEFAULT]`;
+  let inLocalStorage: StoredAccount | null;
+  try {
+    const text = globalThis.localStorage?.getItem(key);
+    inLocalStorage = text ? accountOf(JSON.parse(text)) : null;
+  } catch {
+    return Promise.resolve(undefined);
+  }
+  if (inLocalStorage) return Promise.resolve(inLocalStorage);
+  return new Promise((resolve) => {
+    let open: IDBOpenDBRequest;
+    try {
+      open = indexedDB.open('firebaseLocalStorageDb', 1);
+    } catch {
+      return resolve(undefined);
+    }
+    let created = false;
+    // No table yet, so nothing stored: leave it to the SDK to make.
+    open.onupgradeneeded = () => {
+      created = true;
+      open.transaction?.abort();
+    };
+    open.onerror = () => resolve(created ? null : undefined);
+    open.onsuccess = () => {
+      const db = open.result;
+      const done = (account?: StoredAccount | null) => {
+        db.close();
+        resolve(account);
+      };
+      try {
+        if (!db.objectStoreNames.contains('firebaseLocalStorage')) return done(null);
+        const get = db.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage').get(key);
+        get.onerror = () => done();
+        get.onsuccess = () =>
+          done(
+            accountOf(
+              (get.result as { value?: { uid?: unknown; phoneNumber?: unknown } } | undefined)?.value,
+            ),
+          );
+      } catch {
+        done();
+      }
+    };
+  });
+}

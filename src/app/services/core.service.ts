@@ -1,9 +1,17 @@
-import { Injectable, InjectionToken, Injector, inject, type ProviderToken } from '@angular/core';
+import {
+  EnvironmentInjector,
+  Injectable,
+  InjectionToken,
+  Injector,
+  inject,
+  type ProviderToken,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import type { PhotoInput } from '../components/photo-viewer/photo-viewer.component';
+import { modalController } from '../ionic';
 import { logFailure } from './log-failure';
 import { upperFirst } from './upper-first';
 
@@ -19,14 +27,17 @@ export const OVERLAY_CONTROLLERS = new InjectionToken<{
   alert: Loader<import('@ionic/angular/alert-controller').AlertController>;
   toast: Loader<import('@ionic/angular/toast-controller').ToastController>;
   loading: Loader<import('@ionic/angular/loading-controller').LoadingController>;
-  modal: Loader<import('@ionic/angular/modal-controller').ModalController>;
+  /** The modal controller itself: the root provides none (see `modalController`). */
+  modal: (
+    injector: EnvironmentInjector,
+  ) => Promise<import('@ionic/angular/modal-controller').ModalController>;
 }>('overlay controllers', {
   providedIn: 'root',
   factory: () => ({
     alert: () => import('@ionic/angular/alert-controller').then((m) => m.AlertController),
     toast: () => import('@ionic/angular/toast-controller').then((m) => m.ToastController),
     loading: () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
-    modal: () => import('@ionic/angular/modal-controller').then((m) => m.ModalController),
+    modal: modalController,
   }),
 });
 
@@ -63,7 +74,7 @@ export class CoreService {
     return this.controller(this.controllers.loading);
   }
   private modalCtrl() {
-    return this.controller(this.controllers.modal);
+    return this.controllers.modal(this.injector.get(EnvironmentInjector));
   }
 
   // Every overlay helper settles, whatever happens to its overlay: no screen waits on one for good.

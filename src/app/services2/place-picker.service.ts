@@ -1,13 +1,13 @@
-import { inject, Injectable } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { EnvironmentInjector, inject, Injectable } from '@angular/core';
 
+import { modalController } from '../ionic';
 import type { PlaceModel } from '../model/place-model';
 import { Subscription2Service, type PageSelect } from './subscription2.service';
 
 /** Opens the place picker for one screen and hands back only the answer given to that opening. */
 @Injectable({ providedIn: 'root' })
 export class PlacePickerService {
-  private readonly modalCtrl = inject(ModalController);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly catalogue = inject(Subscription2Service);
 
   /**
@@ -30,7 +30,9 @@ export class PlacePickerService {
     opened = true;
     try {
       this.catalogue.pageSelect = page;
-      const modal = await this.modalCtrl.create({
+      const modal = await (
+        await modalController(this.injector)
+      ).create({
         component: SelectPlacePage,
         componentProps: { places: [...places] },
       });

@@ -109,6 +109,84 @@ describe('RequestapiService', () => {
     });
   });
 
+  describe('replies fetched ahead', () => {
+    const LIST_A = '&type=items&user_id=A';
+    afterEach(() => vi.useRealTimers());
+
+    it('the first read with the same body takes the reply, once; a later firing sends anew', () => {
+      api.prefetch('items', { user_id: 'A' });
+      const [early] = pending(LIST_A);
+      const seen: unknown[] = [];
+      api.requestList('items', { user_id: 'A' }).subscribe((v) => seen.push(v));
+      expect(pending()).toHaveLength(0);
+      early.flush('[1]');
+      expect(seen).toEqual([[1]]);
+
+      let again: unknown;
+      api.requestDetail('items', { user_id: 'A' }).subscribe((v) => (again = v));
+      pending(LIST_A)[0].flush('[2]');
+      expect(again).toEqual([2]);
+
+      api.reload('items');
+      pending(LIST_A)[0].flush('[3]');
+      expect(seen).toEqual([[1], [3]]);
+    });
+
+    it('a reply that arrived before the read is handed over at once', () => {
+      api.prefetch('masters', { user_id: 'A' });
+      pending('&type=masters&user_id=A')[0].flush('{"user_id":"A"}');
+      let profile: unknown;
+      api.requestDetail('masters', { user_id: 'A' }).subscribe((v) => (profile = v));
+      expect(profile).toEqual({ user_id: 'A' });
+    });
+
+    it("never lands on another account's read, and stays for its own", () => {
+      api.prefetch('items', { user_id: 'A' });
+      const [early] = pending(LIST_A);
+      let ofB: unknown;
+      api.requestList('items', { user_id: 'B' }).subscribe((v) => (ofB = v));
+      early.flush('["of A"]');
+      expect(ofB).toBeUndefined();
+      pending('&type=items&user_id=B')[0].flush('["of B"]');
+      expect(ofB).toEqual(['of B']);
+      let ofA: unknown;
+      api.requestDetail('items', { user_id: 'A' }).subscribe((v) => (ofA = v));
+      expect(ofA).toEqual(['of A']);
+    });
+
+    const ownRequest: [string, () => void][] = [
+      ['the list was reloaded since', () => api.reload('items')],
+      ['it is out of date', () => vi.setSystemTime(Date.now() + 5_001)],
+    ];
+    it.each(ownRequest)('is not taken when %s', (_case, between) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      api.prefetch('items', { user_id: 'A' });
+      const [early] = pending(LIST_A);
+      between();
+      let seen: unknown;
+      api.requestList('items', { user_id: 'A' }).subscribe((v) => (seen = v));
+      early.flush('["early"]');
+      expect(seen).toBeUndefined();
+      pending(LIST_A)[0].flush('["own"]');
+      expect(seen).toEqual(['own']);
+    });
+
+    it.each([
+      ['before', true],
+      ['after', false],
+    ])('a failure %s the read sends the read on its own', (_when, failFirst) => {
+      api.prefetch('items', { user_id: 'A' });
+      const [early] = pending(LIST_A);
+      const fail = () => early.flush('', { status: 502, statusText: 'Bad Gateway' });
+      if (failFirst) fail();
+      const seen: unknown[] = [];
+      api.requestList('items', { user_id: 'A' }).subscribe((v) => seen.push(v));
+      if (!failFirst) fail();
+      pending(LIST_A)[0].flush('[1]');
+      expect(seen).toEqual([[1]]);
+    });
+  });
+
   describe('saves', () => {
     it('send at once and complete on any reply, an error message in JSON included', async () => {
       const done = api.requestSave('items', { id: 7, delete: 1, user_id: 'u', token: 't' });

@@ -5,7 +5,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 
-import { CoreModule } from '../modules/core/core.module';
+import { CORE_BASICS } from '../modules/core/core-basics';
 import { IonTabsComponent } from './ion-tabs.component';
 import { TabsPageRoutingModule } from './tabs-routing.module';
 import { TabsPage } from './tabs.page';
@@ -13,7 +13,7 @@ import { TabsPage } from './tabs.page';
 @NgModule({
   declarations: [TabsPage],
   imports: [
-    CoreModule,
+    ...CORE_BASICS,
     IonTabsComponent,
     IonTabBar,
     IonTabButton,

@@ -8,14 +8,14 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 
-import { CoreModule } from '../../modules/core/core.module';
+import { CORE_BASICS } from '../../modules/core/core-basics';
 import { SCREEN_KIT } from '../../modules/core/screen-kit';
 import { MyAdPage } from './my-ad.page';
 
 @NgModule({
   declarations: [MyAdPage],
   imports: [
-    CoreModule,
+    ...CORE_BASICS,
     ...SCREEN_KIT,
     IonList,
     IonItem,

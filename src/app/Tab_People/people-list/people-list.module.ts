@@ -9,6 +9,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -36,5 +37,7 @@ import { PeopleListPage } from './people-list.page';
     IonFabButton,
     RouterModule.forChild([{ path: '', component: PeopleListPage }]),
   ],
+  // The root has no modal controller (see provideIonic); the filter opens from here.
+  providers: [ModalController],
 })
 export class PeopleListPageModule {}

@@ -9,14 +9,14 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 
-import { CoreModule } from '../../modules/core/core.module';
+import { CORE_BASICS } from '../../modules/core/core-basics';
 import { SCREEN_KIT } from '../../modules/core/screen-kit';
 import { AuthPage } from './auth.page';
 
 @NgModule({
   declarations: [AuthPage],
   imports: [
-    CoreModule,
+    ...CORE_BASICS,
     ...SCREEN_KIT,
     IonButtons,
     IonBackButton,

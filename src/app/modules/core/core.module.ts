@@ -1,10 +1,6 @@
-import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import { RouterModule } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRouterLink, IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -12,7 +8,6 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { TranslateDirective, TranslatePipe } from '@ngx-translate/core';
 
 import { FormUploadComponent } from '../../components/form-upload/form-upload.component';
 import { FormUploadPortfolioComponent } from '../../components/form-upload-portfolio/form-upload-portfolio.component';
@@ -23,6 +18,7 @@ import { ResponsesListComponent } from '../../components/responses-list/response
 import { UserDetailComponent } from '../../components/user-detail/user-detail.component';
 import { RequestTimePipe } from '../../pipe/request-time.pipe';
 import { SortAdPipe } from '../../pipe/sort-ad.pipe';
+import { CORE_BASICS } from './core-basics';
 
 /** The shared widgets every screen includes, with translation, forms and route links. */
 const WIDGETS = [
@@ -36,20 +32,10 @@ const WIDGETS = [
   FormUploadPortfolioShowComponent,
 ];
 
-const SHARED = [
-  CommonModule,
-  FormsModule,
-  RouterModule,
-  IonRouterLink,
-  IonRouterLinkWithHref,
-  TranslatePipe,
-  TranslateDirective,
-];
-
 @NgModule({
   declarations: [...WIDGETS, PinchZoomComponent],
   imports: [
-    ...SHARED,
+    ...CORE_BASICS,
     IonContent,
     IonIcon,
     IonItem,
@@ -60,6 +46,6 @@ const SHARED = [
     IonTextarea,
     IonButton,
   ],
-  exports: [...WIDGETS, ...SHARED],
+  exports: [...WIDGETS, ...CORE_BASICS],
 })
 export class CoreModule {}
