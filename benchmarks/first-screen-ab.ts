@@ -9,10 +9,10 @@ import path from 'node:path';
 
 import type { Browser } from '@playwright/test';
 
-import { portsDown } from '../e2e/backend-process';
 import { APP_PORT, HOST } from '../local-backend/config';
 import { coldLoad, PAINTED, returningPhoneUser, type Load } from './figures/first-screen';
-import { ADDRESSES, startBackend, type RunningBackend } from './lib/backend';
+import type { LaunchedBackend } from '../local-backend/launcher';
+import { ADDRESSES, startBackend } from './lib/backend';
 import { launchBrowser } from './lib/browser';
 import { gzipHandler } from './lib/gzip-server';
 import { summarise } from './lib/stats';
@@ -38,11 +38,11 @@ async function main(): Promise<void> {
   }));
 
   let active: RequestListener = builds[0]!.handler;
-  let backend: RunningBackend | undefined;
+  let backend: LaunchedBackend | undefined;
   let app: Server | undefined;
   let browser: Browser | undefined;
   try {
-    backend = await startBackend(root);
+    backend = await startBackend();
     app = createServer((req, res) => active(req, res));
     await new Promise<void>((resolve) => app!.listen(APP_PORT, HOST, resolve));
     browser = await launchBrowser();
@@ -106,7 +106,6 @@ async function main(): Promise<void> {
     await browser?.close().catch(() => {});
     await new Promise((r) => (app ? app.close(r) : r(undefined)));
     await backend?.stop();
-    await portsDown(30_000).catch((e: Error) => log(e.message));
   }
 }
 
