@@ -11,9 +11,8 @@ import { myRequests } from './my-requests';
 import { requestOffers } from './request-offers';
 
 /**
- * Every figure of `npm run bench`, in the order of the table. The screens come before the
- * database figure: the stand-in is far slower once that figure's 10,000 children are stored.
- * The chat comes first of them: after the offer list's run it has twice failed to show.
+ * Every figure of `npm run bench`, in the order of the table: the build, the screens, then the
+ * database figures, which leave lists of 10,000 children in the store.
  */
 export const FIGURES: Figure[] = [
   buildSize,
