@@ -63,3 +63,36 @@ describe('AuthPage on a phone', () => {
     expect(page.phoneNumber).toBe('+7 927 123 45 67');
   });
 });
+
+describe('AuthPage in a browser', () => {
+  it('makes its reCAPTCHA with the view and renders it, which asks for the site key, once the screen is shown', () => {
+    const verifier = { render: vi.fn(async () => 1), clear: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: AuthService,
+          useValue: { state: new ReplaySubject(1), createVerifier: () => verifier },
+        },
+        { provide: CoreService, useValue: {} },
+        { provide: NotificationService, useValue: {} },
+        { provide: Platform, useValue: { is: () => false } },
+        { provide: NavController, useValue: {} },
+        { provide: PUSH_PLUGIN, useValue: {} },
+      ],
+    });
+    const windowService = TestBed.inject(WindowService);
+    const page = TestBed.runInInjectionContext(() => new AuthPage());
+    (page as unknown as { recaptcha: { nativeElement: HTMLElement } }).recaptcha = {
+      nativeElement: document.createElement('div'),
+    };
+    page.ngAfterViewInit();
+    expect(windowService.windowRef.recaptchaVerifier).toBe(verifier);
+    expect(verifier.render).not.toHaveBeenCalled();
+
+    page.ionViewDidEnter();
+    expect(verifier.render).toHaveBeenCalledTimes(1);
+    page.ngOnDestroy();
+    expect(verifier.clear).toHaveBeenCalled();
+    expect(windowService.windowRef.recaptchaVerifier).toBeUndefined();
+  });
+});

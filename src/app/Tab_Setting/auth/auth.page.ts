@@ -103,6 +103,16 @@ export class AuthPage implements AfterViewInit, OnDestroy {
     }
     this.verifier = verifier;
     this.windowService.windowRef.recaptchaVerifier = verifier;
+  }
+
+  /** The verifier's set-up asks the server for its site key: not before the screen is shown. */
+  ionViewDidEnter(): void {
+    this.renderVerifier();
+  }
+
+  private renderVerifier(): void {
+    const verifier = this.verifier;
+    if (!verifier) return;
     this.zone.run(() => verifier.render()).catch((e) => console.log('reCAPTCHA render failed', e));
   }
 
@@ -117,6 +127,7 @@ export class AuthPage implements AfterViewInit, OnDestroy {
     this.verifier.clear();
     this.verifier = undefined;
     this.initAuthSMS();
+    this.renderVerifier();
   }
 
   async applyPhone(): Promise<void> {
