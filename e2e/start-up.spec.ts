@@ -32,6 +32,27 @@ test.describe('start-up', () => {
     expect((await emulatorAccounts()).length).toBe(after.length);
   });
 
+  test('a new device shows the phone step while its anonymous account is made; the number waits for it', async ({
+    browser,
+  }) => {
+    const page = await freshPage(browser);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/accounts:signUp/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    const phone = page.locator('app-auth ion-input.phone input');
+    await expect(phone).toBeVisible();
+    await phone.fill('79271234567');
+    await expect(page.locator('app-auth ion-button.next')).toHaveAttribute('disabled');
+
+    release();
+    await expect(page.locator('app-auth ion-button.next')).not.toHaveAttribute('disabled');
+    expect(await storedUid(page)).toBeTruthy();
+  });
+
   test('a stored phone account starts on the first tab, without the sign-in screen', async ({ browser }) => {
     const page = await freshPage(browser);
     await page.goto('/');

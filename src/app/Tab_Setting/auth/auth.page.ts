@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { filter, firstValueFrom, Subscription, take } from 'rxjs';
 
+import { FirstScreen } from '../../first-screen';
 import { PUSH_PLUGIN } from '../../native/push-plugin';
 import { AuthService, type PhoneVerifier, type SignedInUser } from '../../services/auth.service';
 import { CoreService } from '../../services/core.service';
@@ -51,6 +52,11 @@ export class AuthPage implements AfterViewInit, OnDestroy {
   verificationId?: string;
   /** The latest signed-in state; none until the first arrives. */
   user?: SignedInUser;
+  /**
+   * No account is stored on this device, so the first state will be a new anonymous one: the
+   * phone step is shown while it is made.
+   */
+  expectsNew = false;
 
   @ViewChild('recaptcha', { static: true }) private recaptcha!: ElementRef<HTMLElement>;
   private readonly stateSub: Subscription;
@@ -58,6 +64,14 @@ export class AuthPage implements AfterViewInit, OnDestroy {
 
   constructor() {
     this.stateSub = this.authService.state.subscribe((user) => (this.user = user));
+    void inject(FirstScreen)
+      .expected()
+      .then((expected) => (this.expectsNew = expected === 'new'));
+  }
+
+  /** The phone step: for an anonymous account, or while a new device's first one is made. */
+  get showsSignIn(): boolean {
+    return this.user ? this.user.isAnonymous : this.expectsNew;
   }
 
   ngAfterViewInit(): void {
@@ -79,7 +93,8 @@ export class AuthPage implements AfterViewInit, OnDestroy {
   }
 
   get canSendPhone(): boolean {
-    return this.agreement && (this.phoneNumber ?? '').length >= 10;
+    // A number is sent only once the anonymous account it signs in from exists.
+    return !!this.user?.isAnonymous && this.agreement && (this.phoneNumber ?? '').length >= 10;
   }
 
   get canSendCode(): boolean {
