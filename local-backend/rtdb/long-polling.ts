@@ -12,7 +12,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type http from 'node:http';
 
-/** What a database connection needs of its transport. */
+/** A websocket, or a long-polling session in its place. */
 export interface TransportSocket {
   send(data: string): void;
   close(code?: number, reason?: string): void;

@@ -14,7 +14,7 @@ import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import { Journal, type JournalSet } from './journal';
-import { longPolling, type LongPolling } from './long-polling';
+import { longPolling, type LongPolling, type TransportSocket } from './long-polling';
 import { verifyEmulatorToken, type RulesAuth } from './token';
 import { readRulesFile } from './rules-file';
 import {
@@ -71,11 +71,8 @@ export interface Transport {
   on(event: 'close', cb: () => void): void;
 }
 
-interface Socket extends Transport {
-  terminate(): void;
-  on(event: 'message', cb: (text: unknown) => void): void;
-  on(event: 'close' | 'error', cb: () => void): void;
-}
+/** A websocket as the server gets it. */
+type Socket = TransportSocket;
 
 type Reply = { s: string; d: unknown };
 type WriteAction = 'p' | 'm';
