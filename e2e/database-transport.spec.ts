@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { ref, update } from 'firebase/database';
 
-import { nodeClient, storedUid, WEBSOCKET_FAILED } from './support';
+import { storedUid, unreadChatRecord, WEBSOCKET_FAILED } from './support';
 
 const menuBadge = (page: Page) => page.locator('app-tabs ion-tab-button[tab="setting"] ion-badge');
 const websocketFailed = (page: Page) => page.evaluate((key) => localStorage.getItem(key), WEBSOCKET_FAILED);
@@ -22,20 +21,7 @@ test.describe('database transport', () => {
       await expect.poll(() => websocketFailed(offline)).toBe('true');
       await offline.close();
 
-      const owner = await nodeClient(uid);
-      try {
-        await update(ref(owner.db, `notifications/${uid}/messages_partner`), {
-          dateCreate: new Date().toISOString(),
-          active: true,
-          isRead: false,
-          subject: 'Новое сообщение',
-          text: 'Текст',
-          url: '/chat/partner',
-          user: 'partner',
-        });
-      } finally {
-        await owner.close();
-      }
+      await unreadChatRecord(uid, 'Текст');
 
       const page = await context.newPage();
       const polls: string[] = [];
