@@ -1,5 +1,6 @@
 // Runs the local API server: npx tsx local-backend/api/main.ts
 import path from 'node:path';
+import { API_PORT, APP_ORIGIN, APP_PORT, HOST, PROJECT_ID } from '../config';
 import { startApiServer } from './server';
 import { GOOGLE_JWKS_URL } from './token-check';
 
@@ -7,15 +8,15 @@ const env = process.env;
 const root = path.resolve(__dirname, '..', '..');
 
 async function main(): Promise<void> {
-  const port = Number(env['API_PORT'] ?? 8080);
-  const host = env['API_HOST'] ?? '127.0.0.1';
+  const port = API_PORT;
+  const host = env['API_HOST'] ?? HOST;
   const server = await startApiServer({
     host,
     port,
     dbFile: path.resolve(root, env['API_DB_FILE'] ?? 'local-backend/data/api.sqlite'),
-    projectId: env['FIREBASE_PROJECT_ID'] ?? 'demo-brevanta',
+    projectId: PROJECT_ID,
     siteAddress: env['SITE_ADDRESS'] ?? `http://${host}:${port}`,
-    allowedOrigins: (env['ALLOWED_ORIGINS'] ?? 'http://127.0.0.1:8100,http://localhost:8100')
+    allowedOrigins: (env['ALLOWED_ORIGINS'] ?? `${APP_ORIGIN},http://localhost:${APP_PORT}`)
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
