@@ -12,8 +12,8 @@ import { chatIdOf } from '../model/message-model';
 import { BrowserPushPlugin, PUSH_PLUGIN } from '../native/push-plugin';
 import { RequestapiService } from '../services3/requestapi.service';
 import { AuthService } from './auth.service';
-import { ChatService, MAX_MESSAGE_LENGTH, SendRefused } from './chat.service';
-import { DatabaseConnection } from './connection';
+import { ChatService, MAX_MESSAGE_LENGTH } from './chat.service';
+import { DatabaseConnection, SendRefused } from './connection';
 import { CoreService } from './core.service';
 
 const WAIT = { timeout: 10_000, interval: 50 };

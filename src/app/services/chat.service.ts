@@ -10,8 +10,6 @@ import { DatabaseConnection, SendRefused } from './connection';
 import { liveListByChild, type Keyed } from './live-list';
 import { NotificationService } from './notification.service';
 
-export { SendRefused };
-
 /** Longest message text the database takes. */
 export const MAX_MESSAGE_LENGTH = 10_000;
 

@@ -7,7 +7,8 @@ import { chatIdOf, isPathSafeUid, MessageModel } from '../../model/message-model
 import { MESSAGES_CATEGORY, notifyKey } from '../../model/notify-model';
 import { IN_APP_BROWSER } from '../../native/device';
 import { AuthService } from '../../services/auth.service';
-import { ChatService, MAX_MESSAGE_LENGTH, SendRefused } from '../../services/chat.service';
+import { ChatService, MAX_MESSAGE_LENGTH } from '../../services/chat.service';
+import { SendRefused } from '../../services/connection';
 import { CoreService } from '../../services/core.service';
 import type { Keyed } from '../../services/live-list';
 import { NotificationService } from '../../services/notification.service';
